@@ -2,6 +2,8 @@
 // camps, buffs and the dragon. Amounts of gold and experience are multiplied
 // by the mode's `econ` and rounded when they are paid.
 
+import type { CampType } from './maps';
+
 /** Gold at every match start. */
 export const START_GOLD = 400;
 /** The most gold a player can hold. */
@@ -39,9 +41,6 @@ export const CAPTURE_TICKS = 100;
 export const FLAG_GOLD = 1;
 /** Damage multiplier added per flag the team owns. */
 export const FLAG_DAMAGE_BONUS = 0.08;
-
-/** The three types of neutral camp. */
-export type CampType = 'small' | 'buff' | 'boss';
 
 /** Ticks after the match start at which each camp type is first spawned (30 s, 90 s, 300 s). */
 export const CAMP_FIRST_SPAWN: Readonly<Record<CampType, number>> = Object.freeze({ small: 600, buff: 1800, boss: 6000 });
