@@ -1,0 +1,55 @@
+// The stand-in's HTTP side as an express app (it does not listen; main.ts
+// does, and tests start it on a free port).
+import express, { type ErrorRequestHandler, type Express, type RequestHandler } from 'express';
+import type { ServerContext } from './context';
+import { apiErrorHandler, apiNotFound } from './http-errors';
+import { authRoutes } from './routes/auth';
+import { meRoutes } from './routes/me';
+import { health, regionRoutes } from './routes/regions';
+import { plainNotFound, staticPage } from './static-page';
+
+/** Largest JSON body accepted. */
+export const BODY_LIMIT = '16kb';
+
+export interface AppOptions {
+  /** The built page; null serves no page (tests, or before a build). */
+  distDir: string | null;
+}
+
+const noStore: RequestHandler = (_req, res, next) => {
+  res.set('Cache-Control', 'no-store');
+  next();
+};
+
+// Failures outside the API (a malformed page address, say) as plain text too.
+const plainError: ErrorRequestHandler = (err, _req, res, next) => {
+  if (res.headersSent) {
+    next(err);
+    return;
+  }
+  const status = typeof err?.status === 'number' && err.status >= 400 && err.status < 600 ? err.status : 500;
+  if (status >= 500) console.error('Request failed:', err);
+  res.status(status).type('text/plain').send(status === 404 ? 'Not found' : 'Request failed');
+};
+
+export function createApp(ctx: ServerContext, options: AppOptions): Express {
+  const app = express();
+  app.disable('x-powered-by');
+
+  app.get('/healthz', health);
+
+  const api = express.Router();
+  api.use(noStore);
+  api.use(express.json({ limit: BODY_LIMIT }));
+  api.use('/regions', regionRoutes(ctx));
+  api.use('/auth', authRoutes(ctx));
+  api.use('/me', meRoutes(ctx));
+  api.use(apiNotFound);
+  api.use(apiErrorHandler);
+  app.use('/api', api);
+
+  if (options.distDir) app.use(staticPage(options.distDir));
+  app.use(plainNotFound);
+  app.use(plainError);
+  return app;
+}

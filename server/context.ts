@@ -1,0 +1,43 @@
+// What every route module of the stand-in is built from.
+import { AccountStore } from './accounts';
+import { openDatabase, type Db } from './database';
+import { FailureLimiter } from './rate-limit';
+
+/** A region of the list that /api/regions hands out ("" for the server's own origin). */
+export interface RegionEntry {
+  id: string;
+  url: string;
+}
+
+export interface ServerContext {
+  db: Db;
+  accounts: AccountStore;
+  regions: readonly RegionEntry[];
+  /** Failed logins, keyed by client address and by e-mail address. */
+  loginFailures: FailureLimiter;
+  /** The wall clock (ms since the epoch); replaced in tests. */
+  now: () => number;
+}
+
+/** Failed logins allowed per client address and per e-mail address in one window. */
+export const LOGIN_FAILURES_MAX = 8;
+export const LOGIN_FAILURE_WINDOW_MS = 15 * 60_000;
+
+export interface ContextOptions {
+  dataDir: string;
+  regions: readonly RegionEntry[];
+  now?: () => number;
+}
+
+/** Opens the data folder and builds the stores over it. */
+export function createContext(options: ContextOptions): ServerContext {
+  const now = options.now ?? Date.now;
+  const db = openDatabase(options.dataDir);
+  return {
+    db,
+    accounts: new AccountStore(db),
+    regions: options.regions,
+    loginFailures: new FailureLimiter({ max: LOGIN_FAILURES_MAX, windowMs: LOGIN_FAILURE_WINDOW_MS, now }),
+    now,
+  };
+}

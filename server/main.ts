@@ -1,0 +1,45 @@
+// Starts the stand-in game server: `tsx server/main.ts` (settings in config.ts).
+import { existsSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { join } from 'node:path';
+import { createApp } from './app';
+import { ConfigError, readConfig, type ServerConfig } from './config';
+import { createContext } from './context';
+
+function start(config: ServerConfig): void {
+  const ctx = createContext({ dataDir: config.dataDir, regions: config.regions });
+  const hasPage = existsSync(join(config.distDir, 'index.html'));
+  if (!hasPage) console.warn(`No built page in ${config.distDir} (run the build first); serving the API only.`);
+  const app = createApp(ctx, { distDir: hasPage ? config.distDir : null });
+  const server = createServer(app);
+
+  server.on('error', (err) => {
+    console.error(`Cannot listen on ${config.host}:${config.port}:`, err.message);
+    process.exit(1);
+  });
+  server.listen(config.port, config.host, () => {
+    const address = server.address();
+    const port = typeof address === 'object' && address ? address.port : config.port;
+    const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+    console.log(`Zarnovel stand-in server on http://${host}:${port}/ (data in ${config.dataDir})`);
+  });
+
+  const stop = () => {
+    server.close();
+    server.closeAllConnections();
+    ctx.db.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+try {
+  start(readConfig());
+} catch (err) {
+  if (err instanceof ConfigError) {
+    console.error(err.message);
+    process.exit(1);
+  }
+  throw err;
+}
