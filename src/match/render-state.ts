@@ -1,0 +1,28 @@
+import type { ActionKind } from '../rules/enums';
+
+/**
+ * What one entity looks like at the moment a frame is drawn: made fresh by
+ * the match client on each request and read by the hero, minion and
+ * structure views, the frame step and the tutorial coach.
+ */
+export interface RenderState {
+  /** Ground position. */
+  x: number;
+  z: number;
+  /** Facing in radians: the entity faces (sin rot, cos rot). */
+  rot: number;
+  /** Current action (none 0). */
+  act: ActionKind;
+  /** Milliseconds into the current action (0 without one). */
+  actMs: number;
+  hp: number;
+  maxHp: number;
+  /** Stun ticks above 0. */
+  stunned: boolean;
+  /** Respawn ticks in seconds. */
+  respawnSec: number;
+  /** Invulnerable (structures only). */
+  inv: boolean;
+  /** Id of the structure's current target, "" otherwise. */
+  tgt: string;
+}
