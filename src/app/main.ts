@@ -1,0 +1,33 @@
+// The game page's main script: creates the page-wide objects in order, then
+// starts the app.
+
+import { uiLanguage } from './language';
+import { createNativeStore, createRegions } from './page-services';
+import { startApp } from './start';
+import { texts, useLanguage } from './texts';
+
+// 1. The rules data and both text tables are defined by the imports above.
+
+// 2. The interface language, fixed for the life of the page.
+useLanguage(uiLanguage);
+document.documentElement.lang = uiLanguage;
+
+// 3. The region list. The social client is created here, right after it, once
+//    the social room client is part of the page (then `bindSocial` hands it to
+//    the live widgets).
+createRegions();
+
+// 4. The phone shell's store plugin, on a native platform only.
+createNativeStore();
+
+// 5. Sound: the mixer, the sound effects and the music engine are created
+//    here, in this order, once the sound engine is part of the page.
+
+// 6. The status element, the phone app's body class and the key hint.
+const hud = document.getElementById('hud') ?? document.body.appendChild(document.createElement('div'));
+if (navigator.userAgent.includes('ZarnovelApp')) document.body.classList.add('app');
+const hint = document.getElementById('hint');
+if (hint) hint.textContent = texts.game.hint;
+
+// 7. Nothing waits for the app.
+startApp(hud);

@@ -1,0 +1,21 @@
+// The page-wide single instances. The page's main script creates them once,
+// in start-up order, before anything reads them; they live as long as the page.
+
+import { obtainNativeStore, type ZvStorePlugin } from './native-store';
+import { Regions } from './regions';
+
+/** The page's one region list. */
+export let regions: Regions;
+
+/** The phone shell's store plugin; none in a plain browser. */
+export let nativeStore: ZvStorePlugin | null = null;
+
+/** Creates the region list (it reads the stored region choice). */
+export function createRegions(): void {
+  regions = new Regions();
+}
+
+/** Obtains the store plugin's handle on a native platform of the phone shell. */
+export function createNativeStore(): void {
+  nativeStore = obtainNativeStore();
+}

@@ -1,0 +1,84 @@
+// `startApp`: obtains the page's one match source and hands it to the match
+// module; any failure on the way ends on the failure display, whose button
+// goes back to the menus.
+
+import { Account } from './account';
+import { loadMatchModule, type MatchModule } from './match-module';
+import { isReplaySource, obtainMatch, type MatchMenu, type MatchSource, type SourceEnv } from './match-source';
+import { returnToMenu } from './navigation';
+import { regions } from './page-services';
+import { resumeStore } from './resume-store';
+import { texts } from './texts';
+import { makeButton } from './widgets';
+
+export interface StartDeps {
+  /** The status element. */
+  hud: HTMLElement;
+  loadMatch(): Promise<MatchModule>;
+  createAccount(): Account;
+  obtain(account: Account): Promise<MatchSource>;
+  backToMenu(): void;
+}
+
+/** The text of a thrown value: an error's message, else its text form. */
+export function failureMessage(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+/**
+ * The failure display: the status element shows texts/game/enterFailed, a
+ * line break and the message unchanged, and a "netbtn" button in the page
+ * body leads back to the menus. The message may come from the server, so it
+ * goes in as text.
+ */
+export function showStartFailure(hud: HTMLElement, err: unknown, backToMenu: () => void): void {
+  hud.replaceChildren(texts.game.enterFailed, document.createElement('br'), failureMessage(err));
+  document.body.append(makeButton('netbtn', texts.backToMenu, () => backToMenu()));
+  console.error('Could not start the match:', err);
+}
+
+/** The start sequence over its dependencies. */
+export async function runStart(deps: StartDeps): Promise<void> {
+  const matchModule = deps.loadMatch();
+  // A load failure is reported once a source is obtained, not before.
+  matchModule.catch(() => {});
+  deps.hud.textContent = '';
+  try {
+    const account = deps.createAccount();
+    const source = await deps.obtain(account);
+    deps.hud.textContent = texts.game.loading;
+    const match = await matchModule;
+    if (isReplaySource(source)) await match.runReplay(source.replay, account);
+    else await match.runMatch(source, account);
+  } catch (err) {
+    showStartFailure(deps.hud, err, deps.backToMenu);
+  }
+}
+
+/** Stands in for the menus until the menu screens are part of the page. */
+const menusUnavailable: MatchMenu = {
+  run: () => Promise.reject(new Error('The menus are not available yet')),
+  close: () => {},
+};
+
+/** The page's own environment of the match-source choice. */
+export function pageSourceEnv(): SourceEnv {
+  return {
+    params: new URLSearchParams(location.search),
+    regions,
+    resume: resumeStore,
+    openMenu: () => menusUnavailable,
+  };
+}
+
+/** Runs once at the end of start-up; nobody waits for it. */
+export function startApp(hud: HTMLElement): void {
+  const env = pageSourceEnv();
+  void runStart({
+    hud,
+    loadMatch: loadMatchModule,
+    createAccount: () => new Account(),
+    obtain: (account) => obtainMatch(account, env),
+    backToMenu: returnToMenu,
+  });
+}
