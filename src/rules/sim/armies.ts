@@ -1,0 +1,161 @@
+// Hero armies and summons: "auto" armies that refill themselves, "raise"
+// armies that grow from deaths near the hero, an ult's summons, and the units
+// following their owner.
+
+import { TICK_DT } from '../constants';
+import { ActionKind } from '../enums';
+import { armySize, type ArmyDef, type SummonDef } from '../heroes';
+import { keepInBounds, moveBody, steerAround } from '../movement';
+import { cos, hypot, round, round2, sin } from '../num';
+import type { MinionState, PlayerState } from '../state';
+import { UNITS, type UnitDef } from '../units';
+import { heroDefOf, type MatchSim } from './match-sim';
+import { killQuietly } from './minions';
+import { CATCH_UP_DISTANCE, CATCH_UP_FACTOR, RAISE_RADIUS, SUMMON_RING } from './sim-constants';
+
+/** The hero's living units, in creation order. */
+export function armyOf(sim: MatchSim, heroId: string): MinionState[] {
+  const out: MinionState[] = [];
+  for (const m of sim.w.minions.values()) if (m.hp > 0 && m.owner === heroId) out.push(m);
+  return out;
+}
+
+/** How many living units of one kind the hero owns. */
+function countUnits(sim: MatchSim, heroId: string, kind: number): number {
+  let n = 0;
+  for (const m of sim.w.minions.values()) if (m.hp > 0 && m.owner === heroId && m.kind === kind) n++;
+  return n;
+}
+
+/** Refills every living hero's "auto" army one unit at a time, in every phase. */
+export function stepArmies(sim: MatchSim): void {
+  for (const [id, p] of sim.w.players) {
+    if (p.hp <= 0) continue;
+    const army = heroDefOf(p).army;
+    if (!army || army.source !== 'auto') continue;
+    if (countUnits(sim, id, army.unit) >= armySize(army, p.rP)) {
+      sim.armyCd.set(id, army.respawn);
+      continue;
+    }
+    const c = (sim.armyCd.get(id) ?? army.respawn) - 1;
+    sim.armyCd.set(id, c > 0 ? c : army.respawn);
+    if (c <= 0) summonNear(sim, id, p, army);
+  }
+}
+
+/** Brings an "auto" army up to its size at once (at a spawn and at a passive rank-up). */
+export function fillArmy(sim: MatchSim, id: string, player: PlayerState): void {
+  const army = heroDefOf(player).army;
+  if (!army || army.source !== 'auto') return;
+  const missing = armySize(army, player.rP) - countUnits(sim, id, army.unit);
+  for (let i = 0; i < missing; i++) summonNear(sim, id, player, army);
+  sim.armyCd.set(id, army.respawn);
+}
+
+/** One army unit behind the hero; slots alternate sides of the hero's back. */
+export function summonNear(sim: MatchSim, id: string, player: PlayerState, army: ArmyDef): void {
+  const slot = freeSlot(sim, id);
+  const k = slot % 2 === 0 ? slot / 2 : -(slot + 1) / 2;
+  const angle = player.rot + Math.PI + 0.8 * k;
+  summon(sim, id, player, army, player.x + sin(angle) * SUMMON_RING, player.z + cos(angle) * SUMMON_RING, slot);
+}
+
+/** An ult's summons in a ring around the hero, replacing earlier ones of the same kind. */
+export function summonAround(sim: MatchSim, id: string, player: PlayerState, def: SummonDef, rank: number): void {
+  for (const m of sim.w.minions.values()) {
+    if (m.hp > 0 && m.owner === id && m.kind === def.unit) killQuietly(m);
+  }
+  const n = def.count[Math.min(def.count.length, rank) - 1] ?? 0;
+  for (let c = 0; c < n; c++) {
+    const angle = player.rot + Math.PI / n + (c * 2 * Math.PI) / n;
+    summon(sim, id, player, def, player.x + sin(angle) * SUMMON_RING, player.z + cos(angle) * SUMMON_RING, freeSlot(sim, id));
+  }
+}
+
+/**
+ * At a death near (x, z): the nearest living hero of another side whose
+ * "raise" army is below its size gains a unit there (later players win ties).
+ */
+export function raise(sim: MatchSim, team: number, x: number, z: number): void {
+  let bestId = '';
+  let best: PlayerState | undefined;
+  let bestArmy: ArmyDef | undefined;
+  let bestD = RAISE_RADIUS;
+  for (const [id, p] of sim.w.players) {
+    if (p.hp <= 0 || p.team === team) continue;
+    const army = heroDefOf(p).army;
+    if (!army || army.source !== 'raise') continue;
+    if (countUnits(sim, id, army.unit) >= armySize(army, p.rP)) continue;
+    const d = hypot(p.x - x, p.z - z);
+    if (d <= bestD) {
+      bestD = d;
+      bestId = id;
+      best = p;
+      bestArmy = army;
+    }
+  }
+  if (best && bestArmy) summon(sim, bestId, best, bestArmy, x, z, freeSlot(sim, bestId));
+}
+
+/** Creates one owned unit at (x, z), kept in bounds, and reports it. */
+export function summon(
+  sim: MatchSim,
+  ownerId: string,
+  player: PlayerState,
+  record: ArmyDef | SummonDef,
+  x: number,
+  z: number,
+  slot: number,
+): void {
+  const row = UNITS[record.unit]!;
+  const multiplier = 1 + record.growth * (player.level - 1);
+  const m = sim.make.minion();
+  m.kind = record.unit;
+  m.team = player.team;
+  m.x = x;
+  m.z = z;
+  keepInBounds(m, sim.map, row.radius);
+  m.rot = player.rot;
+  m.maxHp = round(row.maxHp * multiplier);
+  m.hp = m.maxHp;
+  m.dmg = round(row.damage * multiplier);
+  m.act = ActionKind.none;
+  m.actT = 0;
+  m.stun = 0;
+  m.kx = 0;
+  m.kz = 0;
+  m.cd = 0;
+  m.tgt = '';
+  m.route = 0;
+  m.wp = 0;
+  m.lane = slot;
+  m.corpse = 0;
+  m.owner = ownerId;
+  m.life = record.life;
+  const id = sim.nextMinionId();
+  sim.w.minions.set(id, m);
+  sim.events.push({ k: 'sum', id, owner: ownerId, kind: m.kind, x: round2(m.x), z: round2(m.z) });
+}
+
+/** The smallest slot number that no living unit of the hero uses. */
+export function freeSlot(sim: MatchSim, heroId: string): number {
+  const used: number[] = [];
+  for (const m of sim.w.minions.values()) if (m.hp > 0 && m.owner === heroId) used.push(m.lane);
+  let slot = 0;
+  while (used.includes(slot)) slot++;
+  return slot;
+}
+
+/** At the hero's death its units vanish quietly. */
+export function dismissArmy(sim: MatchSim, heroId: string): void {
+  for (const m of sim.w.minions.values()) if (m.hp > 0 && m.owner === heroId) killQuietly(m);
+}
+
+/** A unit with no target keeps near its owner, hurrying when it fell far behind. */
+export function follow(sim: MatchSim, unit: MinionState, row: UnitDef, owner: PlayerState): void {
+  const d = hypot(owner.x - unit.x, owner.z - unit.z);
+  if (d <= SUMMON_RING + 0.6 * (unit.lane % 3)) return;
+  const [dx, dz] = steerAround(unit.x, unit.z, owner.x, owner.z, sim.map, row.radius);
+  const speed = d > CATCH_UP_DISTANCE ? row.speed * CATCH_UP_FACTOR : row.speed;
+  moveBody(unit, dx, dz, TICK_DT, speed, sim.map, row.radius, true);
+}

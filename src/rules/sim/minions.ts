@@ -1,0 +1,286 @@
+// The units' tick: lane minions, hero-owned units and neutral monsters pick
+// targets, walk, strike and return home.
+
+import { NEUTRAL_TEAM, TICK_DT } from '../constants';
+import { ActionKind } from '../enums';
+import { campSlot, applyKnockback, moveBody, steerAround } from '../movement';
+import { atan2, ceil, hypot, single } from '../num';
+import type { MinionState, PlayerState, StructureState } from '../state';
+import { UNITS, unitProjectileKind, type UnitDef } from '../units';
+import { follow } from './armies';
+import { applyHit, isAggro } from './combat';
+import type { MatchSim } from './match-sim';
+import {
+  AGGRO_WINDOW_TICKS,
+  BOSS_LEASH,
+  CAMP_LEASH,
+  CORPSE_TICKS,
+  FOCUS_WINDOW_TICKS,
+  MINION_AGGRO_RANGE,
+  MINION_KEEP_RANGE,
+  MONSTER_RETURN_HEAL,
+  SUMMON_AGGRO_RANGE,
+  SUMMON_LEASH,
+} from './sim-constants';
+import type { TargetRef } from './sim-types';
+import { fire } from './towers';
+import { laneGoal } from './waves';
+
+/** Removes a unit without an event, a bounty or a raise; it lies as a corpse. */
+export function killQuietly(unit: MinionState): void {
+  unit.hp = 0;
+  unit.corpse = CORPSE_TICKS;
+  unit.act = ActionKind.none;
+  unit.actT = 0;
+  unit.stun = 0;
+  unit.kx = 0;
+  unit.kz = 0;
+  unit.tgt = '';
+}
+
+/** Walks a unit one tick toward (x, z), steering around obstacles. */
+export function walk(sim: MatchSim, unit: MinionState, row: UnitDef, x: number, z: number): void {
+  const [dx, dz] = steerAround(unit.x, unit.z, x, z, sim.map, row.radius);
+  moveBody(unit, dx, dz, TICK_DT, row.speed, sim.map, row.radius, true);
+}
+
+/**
+ * Every unit in creation order. The pass walks the live map, so units created
+ * during it take their first step later in the same pass; corpses whose time
+ * is up are deleted after it.
+ */
+export function stepMinions(sim: MatchSim): void {
+  const w = sim.w;
+  const gone: string[] = [];
+  for (const [id, unit] of w.minions) {
+    if (unit.hp <= 0) {
+      unit.corpse -= 1;
+      if (unit.corpse <= 0) gone.push(id);
+      continue;
+    }
+    const row = UNITS[unit.kind]!;
+    let owner: PlayerState | undefined;
+    if (unit.owner !== '') {
+      owner = w.players.get(unit.owner);
+      if (!owner || owner.hp <= 0) {
+        killQuietly(unit);
+        continue;
+      }
+      if (unit.life > 0) {
+        unit.life -= 1;
+        if (unit.life === 0) {
+          killQuietly(unit);
+          continue;
+        }
+      }
+    }
+
+    applyKnockback(unit, sim.map, row.radius, TICK_DT);
+    if (unit.cd > 0) unit.cd -= 1;
+
+    if (unit.stun > 0) {
+      unit.stun -= 1;
+      unit.act = ActionKind.none;
+      unit.actT = 0;
+      continue;
+    }
+
+    if (unit.act !== ActionKind.none) {
+      unit.actT += 1;
+      if (unit.actT === row.impact) minionImpact(sim, id, unit, row);
+      if (unit.actT >= row.total) {
+        unit.act = ActionKind.none;
+        unit.actT = 0;
+      }
+      continue;
+    }
+
+    if (unit.team === NEUTRAL_TEAM) {
+      stepMonster(sim, unit, row);
+      continue;
+    }
+
+    const target = owner ? summonTarget(sim, unit, owner) : minionTarget(sim, unit);
+    if (!target) {
+      unit.tgt = '';
+      if (owner) follow(sim, unit, row, owner);
+      else {
+        const goal = laneGoal(sim, unit);
+        walk(sim, unit, row, goal.x, goal.z);
+      }
+      continue;
+    }
+    engage(sim, unit, row, target);
+  }
+  for (const id of gone) w.minions.delete(id);
+}
+
+/** Walks to a target until it is in reach, then faces it and starts a strike when ready. */
+export function engage(sim: MatchSim, unit: MinionState, row: UnitDef, target: TargetRef): void {
+  unit.tgt = target.id;
+  const t = target.unit;
+  const ox = t.x - unit.x;
+  const oz = t.z - unit.z;
+  const d = hypot(ox, oz);
+  if (d > row.range + row.radius + target.r) {
+    walk(sim, unit, row, t.x, t.z);
+    return;
+  }
+  if (d > 1e-4) unit.rot = single(atan2(ox, oz));
+  if (unit.cd === 0) {
+    unit.act = ActionKind.attack;
+    unit.actT = 0;
+    unit.cd = row.cooldown;
+  }
+}
+
+/**
+ * A lane minion's target: heroes that just hit an enemy hero first, then
+ * units, other heroes and structures by distance; a current target is kept
+ * within the keep range unless something scores below 100. Never a monster.
+ */
+export function minionTarget(sim: MatchSim, unit: MinionState): TargetRef | undefined {
+  let current: TargetRef | undefined;
+  let best: TargetRef | undefined;
+  let bestScore = Infinity;
+  for (const t of sim.enemyCache[unit.team] ?? []) {
+    const u = t.unit;
+    if (u.hp <= 0 || t.team === NEUTRAL_TEAM) continue;
+    const d = hypot(u.x - unit.x, u.z - unit.z) - t.r;
+    if (t.id === unit.tgt && d <= MINION_KEEP_RANGE) current = t;
+    if (d > MINION_AGGRO_RANGE) continue;
+    let cls: number;
+    if (t.kind === 'hero') cls = isAggro(sim, t.id) ? 0 : 2;
+    else if (t.kind === 'minion') cls = 1;
+    else {
+      if ((u as StructureState).inv === 1) continue;
+      cls = 3;
+    }
+    const score = cls * 100 + d;
+    if (score < bestScore) {
+      bestScore = score;
+      best = t;
+    }
+  }
+  if (best && bestScore < 100) return best;
+  return current ?? best;
+}
+
+/**
+ * An owned unit's target, within the leash around its owner: the owner's
+ * recent own target first (a monster included), else heroes that just hurt
+ * the owner, then units, other heroes and structures near the unit.
+ */
+export function summonTarget(sim: MatchSim, unit: MinionState, owner: PlayerState): TargetRef | undefined {
+  if (hypot(unit.x - owner.x, unit.z - owner.z) > SUMMON_LEASH + 2) return undefined;
+  const tick = sim.w.tick;
+  const f = sim.focus.get(unit.owner);
+  if (f && f.t >= tick - FOCUS_WINDOW_TICKS) {
+    const t = sim.findTarget(unit.team, f.id);
+    if (t && hypot(t.unit.x - owner.x, t.unit.z - owner.z) - t.r <= SUMMON_LEASH) return t;
+  }
+  const hurtBy = sim.damagedBy.get(unit.owner);
+  let current: TargetRef | undefined;
+  let best: TargetRef | undefined;
+  let bestScore = Infinity;
+  for (const t of sim.enemyCache[unit.team] ?? []) {
+    const u = t.unit;
+    if (u.hp <= 0 || t.team === NEUTRAL_TEAM) continue;
+    if (hypot(u.x - owner.x, u.z - owner.z) - t.r > SUMMON_LEASH) continue;
+    if (t.id === unit.tgt) current = t;
+    const d = hypot(u.x - unit.x, u.z - unit.z) - t.r;
+    if (d > SUMMON_AGGRO_RANGE) continue;
+    let cls: number;
+    if (t.kind === 'hero') {
+      const at = hurtBy?.get(t.id);
+      cls = at !== undefined && at >= tick - AGGRO_WINDOW_TICKS ? 0 : 2;
+    } else if (t.kind === 'minion') cls = 1;
+    else {
+      if ((u as StructureState).inv === 1) continue;
+      cls = 3;
+    }
+    const score = cls * 100 + d;
+    if (score < bestScore) {
+      bestScore = score;
+      best = t;
+    }
+  }
+  if (best && bestScore < 100) return best;
+  return current ?? best;
+}
+
+/** A unit's strike lands: a projectile, a melee hit, or the dragon's splash. */
+export function minionImpact(sim: MatchSim, id: string, unit: MinionState, row: UnitDef): void {
+  const target = sim.findTarget(unit.team, unit.tgt);
+  if (!target) return;
+  const t = target.unit;
+  if (row.projectile > 0) {
+    fire(sim, id, unit.team, unit.x, unit.z, target, unit.dmg, row.projectile, unitProjectileKind(row));
+    return;
+  }
+  const ox = t.x - unit.x;
+  const oz = t.z - unit.z;
+  let d = hypot(ox, oz);
+  if (d === 0) d = 1;
+  if (d > row.range + row.radius + target.r + 0.6) return;
+  const splash = row.splash;
+  if (splash === undefined) {
+    applyHit(sim, id, ActionKind.attack, target, unit.dmg, ox / d, oz / d, 0, 0);
+    return;
+  }
+  for (const e of sim.enemyCache[unit.team] ?? []) {
+    const u = e.unit;
+    if (e.kind === 'structure' || u.hp <= 0) continue;
+    if (hypot(u.x - t.x, u.z - t.z) - e.r > splash) continue;
+    const ex = u.x - unit.x;
+    const ez = u.z - unit.z;
+    let len = hypot(ex, ez);
+    if (len === 0) len = 1;
+    applyHit(sim, id, ActionKind.attack, e, unit.dmg, ex / len, ez / len, 0, 0);
+  }
+}
+
+/** A monster fights within its camp's leash, else walks home healing. */
+export function stepMonster(sim: MatchSim, unit: MinionState, row: UnitDef): void {
+  const camp = sim.map.camps[unit.route];
+  if (!camp) return;
+  if (unit.wp === 0 && unit.tgt !== '') {
+    const leash = camp.type === 'boss' ? BOSS_LEASH : CAMP_LEASH;
+    const target = sim.findTarget(NEUTRAL_TEAM, unit.tgt);
+    if (
+      target &&
+      hypot(unit.x - camp.x, unit.z - camp.z) <= leash &&
+      hypot(target.unit.x - camp.x, target.unit.z - camp.z) <= leash + (target.r + row.range)
+    ) {
+      engage(sim, unit, row, target);
+      return;
+    }
+    unit.tgt = '';
+    unit.wp = 1;
+  }
+  const home = campSlot(camp, unit.lane);
+  if (unit.wp === 1) unit.hp = Math.min(unit.maxHp, unit.hp + ceil(unit.maxHp * MONSTER_RETURN_HEAL));
+  if (hypot(home.x - unit.x, home.z - unit.z) > 0.4) {
+    walk(sim, unit, row, home.x, home.z);
+    return;
+  }
+  if (unit.wp === 1) {
+    unit.wp = 0;
+    unit.hp = unit.maxHp;
+  }
+}
+
+/**
+ * After a hit on a monster that survives it, the idle monsters of its camp
+ * (the hit one included) take the source as their target. Only neutral
+ * monsters belong to a camp; lane minions and owned units carry a route too.
+ */
+export function provoke(sim: MatchSim, monster: MinionState, src: string): void {
+  if (monster.wp === 1) return;
+  if (!sim.findTarget(NEUTRAL_TEAM, src)) return;
+  for (const m of sim.w.minions.values()) {
+    if (m.hp <= 0 || m.team !== NEUTRAL_TEAM || m.route !== monster.route || m.wp !== 0) continue;
+    if (sim.findTarget(NEUTRAL_TEAM, m.tgt)) continue;
+    m.tgt = src;
+  }
+}

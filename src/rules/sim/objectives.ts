@@ -1,0 +1,188 @@
+// The match's objectives: capture flags, neutral camps with their buffs, the
+// dragon and its blessing, and sudden death.
+
+import { HERO_RADIUS, NEUTRAL_TEAM, TICK_RATE } from '../constants';
+import {
+  CAMP_BUFF_TICKS,
+  CAMP_RESPAWN,
+  CAPTURE_TICKS,
+  DRAGON_BLESSING_TICKS,
+  DRAGON_GOLD,
+  DRAGON_XP,
+  FLAG_RADIUS,
+  GOLD_BOUNTY,
+  MONSTER_SCALING_CAP,
+  MONSTER_SCALING_PER_MIN,
+  SHARE_RADIUS,
+  XP_BOUNTY,
+} from '../economy';
+import { ActionKind, BuffKind, UnitKind } from '../enums';
+import { campSlot } from '../movement';
+import { atan2, ceil, hypot, round, single } from '../num';
+import type { MinionState, PlayerState } from '../state';
+import { UNITS } from '../units';
+import { raise } from './armies';
+import { heroOf } from './combat';
+import { giveGold, giveXp, heroesNear, share } from './economy';
+import type { MatchSim } from './match-sim';
+
+/** Ticks per minute, for the monsters' scaling. */
+const TICKS_PER_MINUTE = 60 * TICK_RATE;
+
+/** Flag capture, contest and decay, every tick while playing. */
+export function stepFlags(sim: MatchSim): void {
+  const reach = FLAG_RADIUS + HERO_RADIUS;
+  const players = sim.w.players;
+  for (const [id, f] of sim.w.flags) {
+    let n0 = 0;
+    let n1 = 0;
+    for (const p of players.values()) {
+      if (p.hp <= 0 || hypot(p.x - f.x, p.z - f.z) > reach) continue;
+      if (p.team === 0) n0++;
+      else if (p.team === 1) n1++;
+    }
+    if (n0 > 0 && n1 > 0) continue;
+    const r = n0 > 0 ? 0 : n1 > 0 ? 1 : NEUTRAL_TEAM;
+    if (r === NEUTRAL_TEAM) {
+      f.cap = Math.max(0, f.cap - 1);
+      continue;
+    }
+    if (r === f.owner) {
+      f.cap = Math.max(0, f.cap - 3);
+      continue;
+    }
+    if (r !== f.capT) {
+      if (f.cap > 0) {
+        f.cap = Math.max(0, f.cap - 3);
+        continue;
+      }
+      f.capT = r;
+    }
+    f.cap = Math.min(CAPTURE_TICKS, f.cap + Math.min(2, r === 0 ? n0 : n1));
+    if (f.cap >= CAPTURE_TICKS) {
+      f.owner = r;
+      f.cap = 0;
+      f.capT = NEUTRAL_TEAM;
+      sim.events.push({ k: 'flag', id, team: r });
+    }
+  }
+}
+
+/** Spawns every camp whose time has come, every tick while playing. */
+export function stepCamps(sim: MatchSim): void {
+  const w = sim.w;
+  const sites = sim.map.camps;
+  for (let i = 0; i < sites.length; i++) {
+    const c = w.camps.get('c' + i);
+    if (!c || !(c.next > 0) || w.tick < c.next) continue;
+    c.next = 0;
+    spawnCamp(sim, i);
+    if (sites[i]!.type === 'boss') sim.events.push({ k: 'boss', team: NEUTRAL_TEAM });
+  }
+}
+
+/** Creates the monsters of camp site i, scaled by the minutes since the match start. No event. */
+export function spawnCamp(sim: MatchSim, i: number): void {
+  const w = sim.w;
+  const site = sim.map.camps[i];
+  if (!site) return;
+  const minutes = (w.tick - w.start) / TICKS_PER_MINUTE;
+  const scale = Math.min(MONSTER_SCALING_CAP, 1 + MONSTER_SCALING_PER_MIN * minutes);
+  site.units.forEach((kind, c) => {
+    const row = UNITS[kind]!;
+    const slot = campSlot(site, c);
+    const m = sim.make.minion();
+    m.kind = kind;
+    m.team = NEUTRAL_TEAM;
+    m.x = single(slot.x);
+    m.z = single(slot.z);
+    m.rot = single(atan2(-site.x, -site.z));
+    m.maxHp = round(row.maxHp * scale);
+    m.hp = m.maxHp;
+    m.dmg = round(row.damage * scale);
+    m.act = ActionKind.none;
+    m.actT = 0;
+    m.stun = 0;
+    m.kx = 0;
+    m.kz = 0;
+    m.cd = 0;
+    m.tgt = '';
+    m.route = i;
+    m.wp = 0;
+    m.lane = c;
+    m.corpse = 0;
+    m.owner = '';
+    m.life = 0;
+    w.minions.set(sim.nextMinionId(), m);
+  });
+}
+
+/** Rewards, buffs, the dragon's blessing and the camp's timer at a monster's death. */
+export function monsterKilled(sim: MatchSim, id: string, monster: MinionState, src: string): void {
+  const w = sim.w;
+  const heroId = heroOf(sim, src);
+  const hero = heroId === '' ? undefined : w.players.get(heroId);
+
+  if (hero) {
+    if (monster.kind === UnitKind.dragon) {
+      for (const [pid, p] of w.players) {
+        if (p.team !== hero.team) continue;
+        giveGold(sim, pid, p, DRAGON_GOLD, id);
+        giveXp(sim, pid, p, DRAGON_XP);
+      }
+      const t = sim.team(hero.team);
+      if (t) t.boss = w.tick + DRAGON_BLESSING_TICKS;
+      sim.events.push({ k: 'boss', team: hero.team });
+    } else {
+      share(
+        sim,
+        heroesNear(sim, hero.team, monster.x, monster.z, SHARE_RADIUS),
+        GOLD_BOUNTY[monster.kind] ?? 0,
+        XP_BOUNTY[monster.kind] ?? 0,
+        id,
+      );
+      if (monster.kind === UnitKind.bull) giveBuff(sim, heroId, hero, BuffKind.damage);
+      else if (monster.kind === UnitKind.stag) giveBuff(sim, heroId, hero, BuffKind.regen);
+    }
+  }
+
+  // Only neutral monsters hold a camp up: lane minions and owned units carry a
+  // route too, and must not keep a camp from coming back.
+  let othersAlive = false;
+  for (const m of w.minions.values()) {
+    if (m !== monster && m.hp > 0 && m.team === NEUTRAL_TEAM && m.route === monster.route) {
+      othersAlive = true;
+      break;
+    }
+  }
+  if (!othersAlive) {
+    const site = sim.map.camps[monster.route];
+    const camp = w.camps.get('c' + monster.route);
+    if (site && camp) camp.next = w.tick + CAMP_RESPAWN[site.type];
+  }
+
+  raise(sim, NEUTRAL_TEAM, monster.x, monster.z);
+}
+
+/** Gives (or renews) a camp buff for 90 s. */
+export function giveBuff(sim: MatchSim, id: string, player: PlayerState, kind: BuffKind): void {
+  if (kind === BuffKind.damage) player.buffA = sim.w.tick + CAMP_BUFF_TICKS;
+  else player.buffR = sim.w.tick + CAMP_BUFF_TICKS;
+  sim.events.push({ k: 'buff', id, b: kind });
+}
+
+/** The "sd" event and the structures' decay once per second, every tick while playing. */
+export function stepSuddenDeath(sim: MatchSim): void {
+  const sd = sim.rules.suddenDeath;
+  if (sd <= 0) return;
+  const w = sim.w;
+  const t = w.tick - w.start;
+  if (t === sd) sim.events.push({ k: 'sd' });
+  if (t >= sd && (t - sd) % TICK_RATE === 0) {
+    for (const s of w.structures.values()) {
+      if (s.hp <= 0) continue;
+      const floor = ceil(s.maxHp * sim.rules.decayFloor);
+      if (s.hp > floor) s.hp = Math.max(floor, s.hp - ceil(s.maxHp * sim.rules.decay));
+    }
+  }
+}

@@ -1,0 +1,104 @@
+// Towers and citadels choosing targets and shooting, and the homing
+// projectiles that structures and ranged units launch.
+
+import { NEUTRAL_TEAM, TICK_MS } from '../constants';
+import { ActionKind, ProjectileKind, TeamUpgrade } from '../enums';
+import { ceil, hypot } from '../num';
+import type { StructureState } from '../state';
+import { STRUCTURES, type StructureDef } from '../structures';
+import { TOWER_UPGRADE_BONUS } from '../upgrades';
+import { applyHit, isAggro } from './combat';
+import type { MatchSim } from './match-sim';
+import type { TargetRef } from './sim-types';
+
+/** Launches a homing projectile at a target from (x, z); speed in units per tick. */
+export function fire(
+  sim: MatchSim,
+  src: string,
+  team: number,
+  x: number,
+  z: number,
+  target: TargetRef,
+  dmg: number,
+  speed: number,
+  kind: ProjectileKind,
+): void {
+  const u = target.unit;
+  const flight = Math.max(1, ceil(hypot(u.x - x, u.z - z) / speed));
+  sim.projectiles.push({ src, team, tgt: target.id, dmg, ticks: flight, x, z });
+  sim.events.push({ k: 'prj', src, tgt: target.id, kind, t: flight * TICK_MS });
+}
+
+/** Projectiles in flight, walked last to first; a landing one strikes its target wherever it went. */
+export function stepProjectiles(sim: MatchSim): void {
+  const list = sim.projectiles;
+  for (let i = list.length - 1; i >= 0; i--) {
+    const p = list[i]!;
+    p.ticks -= 1;
+    if (p.ticks > 0) continue;
+    list.splice(i, 1);
+    const target = sim.findTarget(p.team, p.tgt);
+    if (!target) continue;
+    const u = target.unit;
+    const dx = u.x - p.x;
+    const dz = u.z - p.z;
+    let len = hypot(dx, dz);
+    if (len === 0) len = 1;
+    applyHit(sim, p.src, ActionKind.attack, target, p.dmg, dx / len, dz / len, 0, 0);
+  }
+}
+
+/** Every living structure counts down, picks its target and shoots, in every phase. */
+export function stepStructures(sim: MatchSim): void {
+  for (const [id, s] of sim.w.structures) {
+    if (s.hp <= 0) continue;
+    if (s.cd > 0) s.cd -= 1;
+    const row = STRUCTURES[s.kind]!;
+    const target = structureTarget(sim, s, row);
+    s.tgt = target ? target.id : '';
+    if (target && s.cd === 0) {
+      s.cd = row.cooldown;
+      const rank = sim.team(s.team)?.ups[TeamUpgrade.tower] ?? 0;
+      const dmg = (target.kind === 'hero' ? row.damageHero : row.damageMinion) * (1 + TOWER_UPGRADE_BONUS * rank);
+      fire(sim, id, s.team, s.x, s.z, target, dmg, row.projectile, ProjectileKind.fire);
+    }
+  }
+}
+
+/**
+ * A structure's target among the tick's enemies in range: the nearest hero
+ * that just hit an enemy hero, else the current target, else the nearest
+ * unit, else the nearest hero. Monsters and structures are never targeted.
+ */
+export function structureTarget(sim: MatchSim, s: StructureState, row: StructureDef): TargetRef | undefined {
+  let current: TargetRef | undefined;
+  let minion: TargetRef | undefined;
+  let hero: TargetRef | undefined;
+  let aggressive: TargetRef | undefined;
+  let dMinion = Infinity;
+  let dHero = Infinity;
+  let dAggressive = Infinity;
+  for (const t of sim.enemyCache[s.team] ?? []) {
+    const u = t.unit;
+    if (u.hp <= 0 || t.kind === 'structure' || t.team === NEUTRAL_TEAM) continue;
+    const d = hypot(u.x - s.x, u.z - s.z) - t.r;
+    if (d > row.range) continue;
+    if (t.id === s.tgt) current = t;
+    if (t.kind === 'minion') {
+      if (d < dMinion) {
+        dMinion = d;
+        minion = t;
+      }
+    } else {
+      if (d < dHero) {
+        dHero = d;
+        hero = t;
+      }
+      if (d < dAggressive && isAggro(sim, t.id)) {
+        dAggressive = d;
+        aggressive = t;
+      }
+    }
+  }
+  return aggressive ?? current ?? minion ?? hero;
+}

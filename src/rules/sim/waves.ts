@@ -1,0 +1,77 @@
+// Lane waves: five minions placed at the start of a lane, and the waypoints
+// they march along toward the enemy citadel.
+
+import { DRAGON_BLESSING_BONUS } from '../economy';
+import { ActionKind, StructureKind, TeamUpgrade } from '../enums';
+import type { Point } from '../maps';
+import { laneStart } from '../movement';
+import { atan2, hypot, round, single } from '../num';
+import type { MinionState } from '../state';
+import { UNITS } from '../units';
+import { MINION_UPGRADE_BONUS } from '../upgrades';
+import type { MatchSim } from './match-sim';
+import { WAVE_FORMATION } from './sim-constants';
+
+/** Spawns one lane wave of a team. No event. */
+export function spawnWave(sim: MatchSim, team: number, laneIndex: number): void {
+  const lane = sim.map.lanes[laneIndex];
+  if (!lane) return;
+  const start = laneStart(lane, team);
+  const { dx, dz } = start;
+  const t = sim.team(team);
+  const multiplier =
+    1 + MINION_UPGRADE_BONUS * (t?.ups[TeamUpgrade.minion] ?? 0) + ((t?.boss ?? 0) > sim.w.tick ? DRAGON_BLESSING_BONUS : 0);
+  for (const slot of WAVE_FORMATION) {
+    const row = UNITS[slot.unit]!;
+    const m = sim.make.minion();
+    m.kind = slot.unit;
+    m.team = team;
+    m.x = single(start.x + dx * slot.forward - dz * slot.sideways);
+    m.z = single(start.z + dz * slot.forward + dx * slot.sideways);
+    m.rot = single(atan2(dx, dz));
+    m.maxHp = round(row.maxHp * multiplier);
+    m.hp = m.maxHp;
+    m.dmg = round(row.damage * multiplier);
+    m.act = ActionKind.none;
+    m.actT = 0;
+    m.stun = 0;
+    m.kx = 0;
+    m.kz = 0;
+    m.cd = 0;
+    m.tgt = '';
+    m.route = laneIndex;
+    m.wp = 1;
+    m.lane = slot.sideways;
+    m.corpse = 0;
+    m.owner = '';
+    m.life = 0;
+    sim.w.minions.set(sim.nextMinionId(), m);
+  }
+}
+
+/**
+ * The point a lane minion heads for: its next waypoint shifted sideways by
+ * its formation offset (skipping waypoints it has reached), and past the last
+ * one the enemy citadel.
+ */
+export function laneGoal(sim: MatchSim, unit: MinionState): Point {
+  const path = sim.paths[unit.route]![unit.team === 1 ? 1 : 0];
+  while (unit.wp < path.length) {
+    const a = path[unit.wp - 1]!;
+    const b = path[unit.wp]!;
+    let ux = b.x - a.x;
+    let uz = b.z - a.z;
+    let len = hypot(ux, uz);
+    if (len === 0) len = 1;
+    ux = ux / len;
+    uz = uz / len;
+    const gx = b.x - uz * unit.lane;
+    const gz = b.z + ux * unit.lane;
+    if (hypot(gx - unit.x, gz - unit.z) > 2) return { x: gx, z: gz };
+    unit.wp += 1;
+  }
+  for (const s of sim.w.structures.values()) {
+    if (s.team !== unit.team && s.kind === StructureKind.citadel) return { x: s.x, z: s.z };
+  }
+  return path[path.length - 1]!;
+}

@@ -1,0 +1,290 @@
+// A deterministic scripted driver for whole matches: test and benchmark
+// support, not a bot for live play. Each scripted player decides its input
+// and its shop, rank and upgrade commands from the match state and a seeded
+// generator, and the driver applies them only through the simulation's public
+// entry points, the way a server or the replay reader does.
+
+import { HERO_RADIUS, NEUTRAL_TEAM } from '../../src/rules/constants';
+import { InputButton, MatchPhase, RankSlot, StructureKind, TeamUpgrade } from '../../src/rules/enums';
+import type { FxEvent } from '../../src/rules/events';
+import { actionReach, heroDef } from '../../src/rules/heroes';
+import { quantizeInput, type InputCommand } from '../../src/rules/input';
+import { nextBuildItem } from '../../src/rules/items';
+import { MAPS, structureRadius, type MapLayout, type Point } from '../../src/rules/maps';
+import { MODE_RULES, type ModeRules } from '../../src/rules/modes';
+import { newMatchState, plainEntityFactory, type MatchState, type PlayerState } from '../../src/rules/state';
+import { UNITS } from '../../src/rules/units';
+import { MatchSim } from '../../src/rules/sim/match-sim';
+
+/** A fresh player record, as a driver inserts it before the first reset. */
+export function newPlayer(hero: string, team: number, name: string, bot = true): PlayerState {
+  return {
+    x: 0, z: 0, rot: 0, hp: 0, act: 0, actT: 0, atkCd: 0, skCd: 0, ulCd: 0, stun: 0, kx: 0, kz: 0,
+    level: 1, xp: 0, gold: 0, pts: 0, rA: 1, rS: 1, rP: 0, items: [], kills: 0, deaths: 0, buffA: 0, buffR: 0,
+    hero, team, maxHp: heroDef(hero).maxHp, respawn: 0, name, bot, skin: '', seq: 0, away: false,
+  };
+}
+
+const f32 = new Float32Array(1);
+const u32 = new Uint32Array(f32.buffer);
+function f32bits(v: number): number {
+  f32[0] = v;
+  return u32[0]!;
+}
+
+/**
+ * A local deterministic hash of a match state (32-bit FNV-1a over the tick,
+ * each player's position, health and gold, each minion's health and count,
+ * and each structure's health). It stands in for the world hash of the
+ * replay format until that lands.
+ */
+export function stateHash(w: MatchState): number {
+  let h = 2166136261;
+  const mix = (word: number) => {
+    h = Math.imul(h ^ word, 16777619) >>> 0;
+  };
+  mix(w.tick);
+  for (const p of w.players.values()) {
+    mix(f32bits(p.x));
+    mix(f32bits(p.z));
+    mix(f32bits(p.hp));
+    mix(p.gold | 0);
+  }
+  for (const m of w.minions.values()) mix(f32bits(m.hp));
+  mix(w.minions.size);
+  for (const s of w.structures.values()) mix(f32bits(s.hp));
+  return h >>> 0;
+}
+
+/** A small seeded generator (32-bit LCG), so that scripts are repeatable. */
+class Lcg {
+  constructor(private s: number) {}
+  next(): number {
+    this.s = (Math.imul(this.s, 1664525) + 1013904223) >>> 0;
+    return this.s / 4294967296;
+  }
+}
+
+export interface ScriptedMatchOptions {
+  map: 'small' | 'big' | 'tree';
+  /** heroes of team 0 and of team 1, in join order (players alternate teams) */
+  teams: [string[], string[]];
+  rules?: ModeRules;
+  seed?: number;
+  /** every player sends a zero input each tick and no commands */
+  idle?: boolean;
+  /** whether the match restarts after its end (default false, as in a replay) */
+  restart?: boolean;
+}
+
+interface Brain {
+  id: string;
+  lane: number;
+  wp: number;
+  retreat: boolean;
+  rng: Lcg;
+  seq: number;
+}
+
+/** A whole match driven by scripted players. */
+export class ScriptedMatch {
+  readonly w: MatchState;
+  readonly sim: MatchSim;
+  readonly map: MapLayout;
+  readonly ids: string[] = [];
+  private readonly brains: Brain[] = [];
+  private readonly idle: boolean;
+  private readonly zero: InputCommand = { seq: 0, mx: 0, mz: 0, ax: 0, az: 0, b: 0 };
+  /** counts of accepted commands, to show that the script exercised them */
+  readonly accepted = { buy: 0, sell: 0, rank: 0, upgrade: 0 };
+
+  constructor(opts: ScriptedMatchOptions) {
+    const map = MAPS.get(opts.map);
+    if (!map) throw new Error(`unknown map ${opts.map}`);
+    this.map = map;
+    this.w = newMatchState();
+    this.sim = new MatchSim(map, this.w, plainEntityFactory(), opts.rules ?? MODE_RULES.normal);
+    this.sim.restart = opts.restart ?? false;
+    this.idle = opts.idle ?? false;
+    const rng = new Lcg(opts.seed ?? 1);
+    const n = Math.max(opts.teams[0].length, opts.teams[1].length);
+    for (let i = 0; i < n; i++) {
+      for (const team of [0, 1] as const) {
+        const hero = opts.teams[team][i];
+        if (hero === undefined) continue;
+        const id = `p${team}${i}`;
+        this.w.players.set(id, newPlayer(hero, team, id));
+        this.ids.push(id);
+        this.brains.push({
+          id,
+          lane: i % map.lanes.length,
+          wp: 1,
+          retreat: false,
+          rng: new Lcg((rng.next() * 4294967296) >>> 0),
+          seq: 0,
+        });
+      }
+    }
+    this.sim.reset();
+    this.sim.takeEvents();
+  }
+
+  get ended(): boolean {
+    return this.w.phase === MatchPhase.ended;
+  }
+
+  /** Applies one tick of scripted inputs and commands, steps, and returns that tick's events. */
+  tick(): FxEvent[] {
+    const sim = this.sim;
+    for (const brain of this.brains) {
+      const p = this.w.players.get(brain.id)!;
+      if (this.idle) {
+        sim.heroInput(brain.id, this.zero);
+        continue;
+      }
+      brain.seq += 1;
+      sim.heroInput(brain.id, quantizeInput(this.decide(brain, p)));
+      this.commands(brain, p);
+    }
+    sim.step();
+    return sim.takeEvents();
+  }
+
+  /** Runs until the match ends or `maxTicks` ticks have passed; calls `each` after every tick. */
+  run(maxTicks: number, each?: (events: FxEvent[]) => void): number {
+    let n = 0;
+    while (n < maxTicks && !this.ended) {
+      const events = this.tick();
+      n++;
+      each?.(events);
+    }
+    return n;
+  }
+
+  private commands(brain: Brain, p: PlayerState): void {
+    const sim = this.sim;
+    const t = this.w.tick;
+    const index = this.brains.indexOf(brain);
+    if ((t + index) % 20 !== 0) return;
+    if (p.pts > 0) {
+      // Ult levels first go to the skill, then attack, then passive.
+      for (const slot of [RankSlot.skill, RankSlot.attack, RankSlot.passive]) {
+        if (sim.rankUp(brain.id, slot)) {
+          this.accepted.rank++;
+          break;
+        }
+      }
+    }
+    const next = nextBuildItem(heroDef(p.hero), p);
+    if (next && p.gold >= next.cost && sim.buy(brain.id, next.id)) this.accepted.buy++;
+    // Now and then a player sells its cheapest early item to make room.
+    if (p.items.length >= 5 && brain.rng.next() < 0.02 && sim.sell(brain.id, 0)) this.accepted.sell++;
+    if (p.gold > 1800 && brain.rng.next() < 0.25) {
+      const up = [TeamUpgrade.minion, TeamUpgrade.tower, TeamUpgrade.gold, TeamUpgrade.respawn][
+        Math.floor(brain.rng.next() * 4)
+      ]!;
+      if (sim.buyUpgrade(brain.id, up)) this.accepted.upgrade++;
+    }
+  }
+
+  private decide(brain: Brain, p: PlayerState): InputCommand {
+    const cmd: InputCommand = { seq: brain.seq, mx: 0, mz: 0, ax: 0, az: 0, b: 0 };
+    if (p.hp <= 0) {
+      brain.wp = 1;
+      brain.retreat = false;
+      return cmd;
+    }
+    const def = heroDef(p.hero);
+    const home = this.map.spawns[p.team === 1 ? 1 : 0]!;
+
+    if (p.hp < p.maxHp * 0.3) brain.retreat = true;
+    if (brain.retreat && p.hp >= p.maxHp * 0.9) {
+      brain.retreat = false;
+      brain.wp = 1;
+    }
+    if (brain.retreat) {
+      this.steer(cmd, p, home, brain);
+      return cmd;
+    }
+
+    const target = this.nearestEnemy(p, 11);
+    if (target) {
+      const dx = target.x - p.x;
+      const dz = target.z - p.z;
+      const d = Math.hypot(dx, dz) - target.r;
+      cmd.ax = dx;
+      cmd.az = dz;
+      const attackReach = actionReach(def.attack);
+      if (d <= attackReach) cmd.b |= InputButton.attack;
+      if (d <= actionReach(def.skill) && brain.rng.next() < 0.2) cmd.b |= InputButton.skill;
+      if (d <= actionReach(def.ult) && (target.hero || brain.rng.next() < 0.05)) cmd.b |= InputButton.ult;
+      if (d > attackReach * 0.7) {
+        cmd.mx = dx;
+        cmd.mz = dz;
+      } else {
+        // Circle a little so that fights do not freeze in place.
+        const side = brain.rng.next() < 0.5 ? 1 : -1;
+        cmd.mx = -dz * 0.3 * side;
+        cmd.mz = dx * 0.3 * side;
+      }
+      return cmd;
+    }
+
+    this.steer(cmd, p, this.laneGoal(brain, p), brain);
+    return cmd;
+  }
+
+  private steer(cmd: InputCommand, p: PlayerState, goal: Point, brain: Brain): void {
+    const dx = goal.x - p.x;
+    const dz = goal.z - p.z;
+    const jitter = (brain.rng.next() - 0.5) * 0.4;
+    cmd.mx = dx + -dz * jitter;
+    cmd.mz = dz + dx * jitter;
+  }
+
+  private laneGoal(brain: Brain, p: PlayerState): Point {
+    const lane = this.map.lanes[brain.lane]!;
+    const path = p.team === 0 ? lane.path : [...lane.path].reverse();
+    while (brain.wp < path.length) {
+      const pt = path[brain.wp]!;
+      if (Math.hypot(pt.x - p.x, pt.z - p.z) > 3) return pt;
+      brain.wp++;
+    }
+    for (const s of this.w.structures.values()) {
+      if (s.team !== p.team && s.kind === StructureKind.citadel) return s;
+    }
+    return path[path.length - 1]!;
+  }
+
+  /** The nearest living enemy within `range` (heroes preferred at equal reach), monsters only when close. */
+  private nearestEnemy(p: PlayerState, range: number): { x: number; z: number; r: number; hero: boolean } | undefined {
+    let best: { x: number; z: number; r: number; hero: boolean } | undefined;
+    let bestD = range;
+    const consider = (x: number, z: number, r: number, hero: boolean, limit: number) => {
+      const d = Math.hypot(x - p.x, z - p.z) - r - (hero ? 1 : 0);
+      if (d < bestD && d <= limit) {
+        bestD = d;
+        best = { x, z, r, hero };
+      }
+    };
+    for (const o of this.w.players.values()) {
+      if (o.team !== p.team && o.hp > 0) consider(o.x, o.z, HERO_RADIUS, true, range);
+    }
+    for (const m of this.w.minions.values()) {
+      if (m.hp <= 0 || m.team === p.team) continue;
+      consider(m.x, m.z, UNITS[m.kind]!.radius, false, m.team === NEUTRAL_TEAM ? 4 : range);
+    }
+    for (const s of this.w.structures.values()) {
+      if (s.team !== p.team && s.hp > 0 && s.inv === 0) consider(s.x, s.z, structureRadius(s.kind), false, range);
+    }
+    return best;
+  }
+}
+
+/** Runs a scripted match and collects the hash of every tick. */
+export function hashSequence(opts: ScriptedMatchOptions, ticks: number): number[] {
+  const m = new ScriptedMatch(opts);
+  const out: number[] = [];
+  m.run(ticks, () => out.push(stateHash(m.w)));
+  return out;
+}
