@@ -8,14 +8,14 @@ import { bodyOf, checkGivenPassword, checkName, textField } from '../validation'
 
 export function meRoutes(ctx: ServerContext): Router {
   const router = Router();
-  router.use(requireSession(ctx));
+  const session = requireSession(ctx);
 
-  router.get('/', (_req, res) => {
+  router.get('/', session, (_req, res) => {
     const { account, token } = signedIn(res);
     sendProfile(ctx, res, account, token);
   });
 
-  router.patch('/', (req, res) => {
+  router.patch('/', session, (req, res) => {
     const { account, token } = signedIn(res);
     const name = checkName(textField(bodyOf(req.body), 'name'));
     sendProfile(ctx, res, ctx.accounts.rename(account.id, name), token);
@@ -23,7 +23,7 @@ export function meRoutes(ctx: ServerContext): Router {
 
   // A permanent account must confirm with its password; a wrong one is 403,
   // never 401, which the client would take for a lost session.
-  router.delete('/', async (req, res) => {
+  router.delete('/', session, async (req, res) => {
     const { account } = signedIn(res);
     if (!account.guest) {
       const password = checkGivenPassword(textField(bodyOf(req.body), 'password'));
