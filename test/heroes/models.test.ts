@@ -8,10 +8,10 @@ import { VertexBuffer } from '@babylonjs/core/Buffers/buffer';
 import { TransformNode } from '@babylonjs/core/Meshes/transformNode';
 import { describe, expect, test } from 'vitest';
 import { HEROES } from '../../src/rules/heroes';
-import { SKINS, type SkinPalette } from '../../src/rules/skins';
+import { SKINS, type SkinPalette, type SkinPartColors } from '../../src/rules/skins';
 import { HERO_MODELS, heroModel } from '../../src/heroes/hero-models';
 import { HeroModelKit } from '../../src/heroes/model-kit';
-import { HeroView } from '../../src/heroes/hero-view';
+import { HeroView, type ShadowCasters } from '../../src/heroes/hero-view';
 import { teamColor } from '../../src/heroes/team-colors';
 import { hero, newScene, view } from './helpers';
 
@@ -48,7 +48,7 @@ function expectColor(actual: Color3, expected: readonly number[]): void {
 
 /** A palette that also tries to recolour "Cloth" and gives every glow part a diffuse. */
 function hostile(id: string, palette: SkinPalette): SkinPalette {
-  const out: Record<string, { d?: [number, number, number]; e?: [number, number, number] }> = { ...palette };
+  const out: Record<string, SkinPartColors> = { ...palette };
   out.Cloth = { d: [1, 0, 1], e: [1, 0, 1] };
   for (const g of PARTS[id].glow) out[g] = { d: [0.5, 0.25, 0.125], ...(palette[g] ?? {}) };
   return out;
@@ -215,7 +215,7 @@ describe('merging parts that never move apart', () => {
   test('shadow casters exclude the rows marked without a shadow and include the merged parts', () => {
     const scene = newScene();
     const casters: AbstractMesh[] = [];
-    const shadows = { addShadowCaster: (m: AbstractMesh) => void casters.push(m) };
+    const shadows = { addShadowCaster: (m: AbstractMesh) => void casters.push(m) } as unknown as ShadowCasters;
     const v = new HeroView(scene, shadows, heroModel('medusa'), hero('medusa'), 0, false);
     const names = casters.map((m) => m.name);
     expect(names).not.toContain('SnakeSeg');
