@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Room, Server } from '@colyseus/core';
+import { Room, Server, type Client } from '@colyseus/core';
 import { WebSocketTransport } from '@colyseus/ws-transport';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Account, TOKEN_KEY } from '../../src/app/account';
@@ -23,8 +23,8 @@ class ProbeRoom extends Room {
     if (!account) throw new Error('zv:session');
     return { id: account.id };
   }
-  onJoin(client: { auth: { id: string }; send(type: string, message: unknown): void }) {
-    client.send('me', client.auth.id);
+  onJoin(client: Client) {
+    client.send('me', (client.auth as { id: string }).id);
   }
 }
 
