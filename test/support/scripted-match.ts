@@ -15,6 +15,7 @@ import { MODE_RULES, type ModeRules } from '../../src/rules/modes';
 import { newMatchState, plainEntityFactory, type MatchState, type PlayerState } from '../../src/rules/state';
 import { UNITS } from '../../src/rules/units';
 import { MatchSim } from '../../src/rules/sim/match-sim';
+import { worldHash } from '../../src/rules/world-hash';
 
 /** A fresh player record, as a driver inserts it before the first reset. */
 export function newPlayer(hero: string, team: number, name: string, bot = true): PlayerState {
@@ -23,37 +24,6 @@ export function newPlayer(hero: string, team: number, name: string, bot = true):
     level: 1, xp: 0, gold: 0, pts: 0, rA: 1, rS: 1, rP: 0, items: [], kills: 0, deaths: 0, buffA: 0, buffR: 0,
     hero, team, maxHp: heroDef(hero).maxHp, respawn: 0, name, bot, skin: '', seq: 0, away: false,
   };
-}
-
-const f32 = new Float32Array(1);
-const u32 = new Uint32Array(f32.buffer);
-function f32bits(v: number): number {
-  f32[0] = v;
-  return u32[0]!;
-}
-
-/**
- * A local deterministic hash of a match state (32-bit FNV-1a over the tick,
- * each player's position, health and gold, each minion's health and count,
- * and each structure's health). It stands in for the world hash of the
- * replay format until that lands.
- */
-export function stateHash(w: MatchState): number {
-  let h = 2166136261;
-  const mix = (word: number) => {
-    h = Math.imul(h ^ word, 16777619) >>> 0;
-  };
-  mix(w.tick);
-  for (const p of w.players.values()) {
-    mix(f32bits(p.x));
-    mix(f32bits(p.z));
-    mix(f32bits(p.hp));
-    mix(p.gold | 0);
-  }
-  for (const m of w.minions.values()) mix(f32bits(m.hp));
-  mix(w.minions.size);
-  for (const s of w.structures.values()) mix(f32bits(s.hp));
-  return h >>> 0;
 }
 
 /** A small seeded generator (32-bit LCG), so that scripts are repeatable. */
@@ -281,10 +251,10 @@ export class ScriptedMatch {
   }
 }
 
-/** Runs a scripted match and collects the hash of every tick. */
+/** Runs a scripted match and collects the world hash after every tick. */
 export function hashSequence(opts: ScriptedMatchOptions, ticks: number): number[] {
   const m = new ScriptedMatch(opts);
   const out: number[] = [];
-  m.run(ticks, () => out.push(stateHash(m.w)));
+  m.run(ticks, () => out.push(worldHash(m.w)));
   return out;
 }

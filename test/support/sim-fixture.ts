@@ -1,0 +1,118 @@
+// Small helpers for match simulation tests: a reset simulation with chosen
+// heroes, and units placed by hand.
+
+import { ActionKind, UnitKind } from '../../src/rules/enums';
+import type { InputCommand } from '../../src/rules/input';
+import { MAPS, type MapLayout } from '../../src/rules/maps';
+import { MODE_RULES, type ModeRules } from '../../src/rules/modes';
+import { MatchSim } from '../../src/rules/sim/match-sim';
+import {
+  newMatchState,
+  plainEntityFactory,
+  type MatchState,
+  type MinionState,
+  type PlayerState,
+} from '../../src/rules/state';
+import { UNITS } from '../../src/rules/units';
+import { newPlayer } from './scripted-match';
+
+export const ZERO: InputCommand = Object.freeze({ seq: 0, mx: 0, mz: 0, ax: 0, az: 0, b: 0 });
+
+export function mapOf(id: string): MapLayout {
+  const m = MAPS.get(id);
+  if (!m) throw new Error(`no map ${id}`);
+  return m;
+}
+
+export interface Fixture {
+  sim: MatchSim;
+  w: MatchState;
+  map: MapLayout;
+  /** the player with that id */
+  p(id: string): PlayerState;
+}
+
+/**
+ * A simulation on a map with players inserted in the given order as
+ * [id, hero, team], reset, with the reset's events taken.
+ */
+export function simWith(
+  mapId: string,
+  players: readonly (readonly [id: string, hero: string, team: number])[],
+  rules: ModeRules = MODE_RULES.normal,
+): Fixture {
+  const map = mapOf(mapId);
+  const w = newMatchState();
+  for (const [id, hero, team] of players) w.players.set(id, newPlayer(hero, team, id));
+  const sim = new MatchSim(map, w, plainEntityFactory(), rules);
+  sim.reset();
+  sim.takeEvents();
+  return {
+    sim,
+    w,
+    map,
+    p(id) {
+      const pl = w.players.get(id);
+      if (!pl) throw new Error(`no player ${id}`);
+      return pl;
+    },
+  };
+}
+
+/** A unit at full health placed by hand, stored under the next minion id. */
+export function addUnit(
+  sim: MatchSim,
+  kind: UnitKind,
+  team: number,
+  x: number,
+  z: number,
+  over: Partial<MinionState> = {},
+): [string, MinionState] {
+  const row = UNITS[kind]!;
+  const m: MinionState = {
+    kind,
+    team,
+    x: Math.fround(x),
+    z: Math.fround(z),
+    rot: 0,
+    maxHp: row.maxHp,
+    hp: row.maxHp,
+    dmg: row.damage,
+    act: ActionKind.none,
+    actT: 0,
+    stun: 0,
+    kx: 0,
+    kz: 0,
+    cd: 0,
+    tgt: '',
+    route: 0,
+    wp: 0,
+    lane: 0,
+    corpse: 0,
+    owner: '',
+    life: 0,
+    ...over,
+  };
+  const id = sim.nextMinionId();
+  sim.w.minions.set(id, m);
+  return [id, m];
+}
+
+/** Moves a hero to (x, z) in float32, as the simulation stores positions. */
+export function place(p: PlayerState, x: number, z: number): void {
+  p.x = Math.fround(x);
+  p.z = Math.fround(z);
+}
+
+/** Quiets the lanes and camps, so that a test sees only what it sets up. */
+export function quiet(f: Fixture): void {
+  f.w.nextWave = 1e9;
+  for (const c of f.w.camps.values()) c.next = 1e9;
+  for (const id of [...f.w.minions.keys()]) f.w.minions.delete(id);
+  f.sim.takeEvents();
+}
+
+/** The kinds of the events, in order. */
+export function kinds(events: readonly { k: string }[]): string[] {
+  return events.map((e) => e.k);
+}
