@@ -18,7 +18,7 @@ document.documentElement.lang = uiLanguage;
 createRegions();
 
 // 4. The phone shell's store plugin, on a native platform only.
-createNativeStore();
+void createNativeStore();
 
 // 5. Sound: the mixer, the sound effects and the music engine are created
 //    here, in this order, once the sound engine is part of the page.

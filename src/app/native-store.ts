@@ -1,8 +1,6 @@
 // The phone app shell's own plugin `ZvStore` (rewarded ads and the ad-privacy
 // form). Only present on a native platform of the shell; in a plain browser
-// the handle is none.
-
-import { Capacitor, registerPlugin } from '@capacitor/core';
+// the handle is none and the shell's library is never loaded.
 
 export interface ZvStorePlugin {
   /** Shows one rewarded ad; the server credits the reward to that account. */
@@ -13,7 +11,23 @@ export interface ZvStorePlugin {
   showPrivacy(): Promise<void>;
 }
 
+interface ShellBridge {
+  isNativePlatform?: () => boolean;
+}
+
+/** True inside the phone shell on a native platform: its bridge is in the page before any script runs. */
+export function onNativePlatform(): boolean {
+  const bridge = (globalThis as { Capacitor?: ShellBridge }).Capacitor;
+  try {
+    return bridge?.isNativePlatform?.() === true;
+  } catch {
+    return false;
+  }
+}
+
 /** The plugin handle on a native platform, else none. */
-export function obtainNativeStore(): ZvStorePlugin | null {
-  return Capacitor.isNativePlatform() ? registerPlugin<ZvStorePlugin>('ZvStore') : null;
+export async function obtainNativeStore(): Promise<ZvStorePlugin | null> {
+  if (!onNativePlatform()) return null;
+  const { registerPlugin } = await import('@capacitor/core');
+  return registerPlugin<ZvStorePlugin>('ZvStore');
 }

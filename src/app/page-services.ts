@@ -15,7 +15,17 @@ export function createRegions(): void {
   regions = new Regions();
 }
 
-/** Obtains the store plugin's handle on a native platform of the phone shell. */
-export function createNativeStore(): void {
-  nativeStore = obtainNativeStore();
+/**
+ * Obtains the store plugin's handle on a native platform of the phone shell
+ * (the shell's library loads on demand there); a failure leaves none.
+ */
+export function createNativeStore(): Promise<void> {
+  return obtainNativeStore().then(
+    (store) => {
+      nativeStore = store;
+    },
+    (err: unknown) => {
+      console.error('The store plugin is unavailable:', err);
+    },
+  );
 }
