@@ -13,6 +13,7 @@ import {
   type MinionState,
   type PlayerState,
 } from '../../src/rules/state';
+import type { TargetRef } from '../../src/rules/sim/sim-types';
 import { UNITS } from '../../src/rules/units';
 import { newPlayer } from './scripted-match';
 
@@ -115,4 +116,16 @@ export function quiet(f: Fixture): void {
 /** The kinds of the events, in order. */
 export function kinds(events: readonly { k: string }[]): string[] {
   return events.map((e) => e.k);
+}
+
+/** The enemy-list entry of `id` as team `team` sees it right now. */
+export function refOf(sim: MatchSim, team: number, id: string): TargetRef {
+  const ref = sim.enemies(team).find((e) => e.id === id);
+  if (!ref) throw new Error(`${id} is no living enemy of team ${team}`);
+  return ref;
+}
+
+/** Rebuilds the tick's enemy lists as the start of a step does, without stepping. */
+export function refreshCache(sim: MatchSim): void {
+  sim.enemyCache = [sim.enemies(0), sim.enemies(1), sim.enemies(2)];
 }

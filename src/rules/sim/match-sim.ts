@@ -77,12 +77,9 @@ export class MatchSim {
   /** per lane: [the path as listed (team 0), the reversed path (team 1)] */
   readonly paths: readonly (readonly [readonly Point[], readonly Point[]])[];
 
-  /** first entry by id of each list of `enemyCache` */
-  private cacheIndex: [Map<string, TargetRef>, Map<string, TargetRef>, Map<string, TargetRef>] = [
-    new Map(),
-    new Map(),
-    new Map(),
-  ];
+  /** first entry by id of each list of `enemyCache`, and the list it was built from */
+  private cacheIndex: Map<string, TargetRef>[] = [new Map(), new Map(), new Map()];
+  private indexedLists: (TargetRef[] | null)[] = [null, null, null];
 
   constructor(map: MapLayout, w: MatchState, make: EntityFactory, rules: ModeRules = MODE_RULES.normal) {
     this.map = map;
@@ -179,11 +176,6 @@ export class MatchSim {
     w.tick += 1;
 
     this.enemyCache = [this.enemies(0), this.enemies(1), this.map.camps.length > 0 ? this.enemies(2) : []];
-    for (let t = 0; t < 3; t++) {
-      const index = this.cacheIndex[t]!;
-      index.clear();
-      for (const e of this.enemyCache[t]!) if (!index.has(e.id)) index.set(e.id, e);
-    }
 
     stepWaves(this);
     stepBursts(this);
@@ -342,7 +334,15 @@ export class MatchSim {
   /** The tick's enemy of `team` with that id while it still lives, else undefined. */
   findTarget(team: number, id: string): TargetRef | undefined {
     if (id === '') return undefined;
-    const e = this.cacheIndex[team]?.get(id);
+    const list = this.enemyCache[team];
+    if (!list) return undefined;
+    const index = this.cacheIndex[team]!;
+    if (this.indexedLists[team] !== list) {
+      index.clear();
+      for (const e of list) if (!index.has(e.id)) index.set(e.id, e);
+      this.indexedLists[team] = list;
+    }
+    const e = index.get(id);
     return e && e.unit.hp > 0 ? e : undefined;
   }
 
