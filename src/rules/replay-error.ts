@@ -23,6 +23,6 @@ export class ReplayError extends Error {
 }
 
 /** A "format" error with a note on what was wrong. */
-export function formatError(detail: string): ReplayError {
+export function replayFormatError(detail: string): ReplayError {
   return new ReplayError('format', detail);
 }

@@ -16,7 +16,7 @@
 //     check     the world hash after the step it follows (unsigned 32-bit)
 
 import { MAX_TEAM_SIZE } from './constants';
-import { formatError } from './replay-error';
+import { replayFormatError } from './replay-error';
 import { decodeUtf8 } from './utf8';
 
 /** The first three bytes of every replay file. */
@@ -65,7 +65,7 @@ export interface ReplayEnvelope {
 function asBytes(bytes: Uint8Array | ArrayBuffer): Uint8Array {
   if (bytes instanceof Uint8Array) return bytes;
   if (bytes instanceof ArrayBuffer) return new Uint8Array(bytes);
-  throw formatError('not a byte array');
+  throw replayFormatError('not a byte array');
 }
 
 /**
@@ -74,22 +74,22 @@ function asBytes(bytes: Uint8Array | ArrayBuffer): Uint8Array {
  */
 export function readReplayEnvelope(bytes: Uint8Array | ArrayBuffer): ReplayEnvelope {
   const data = asBytes(bytes);
-  if (data.length < REPLAY_PREAMBLE_BYTES) throw formatError('shorter than 8 bytes');
+  if (data.length < REPLAY_PREAMBLE_BYTES) throw replayFormatError('shorter than 8 bytes');
   for (let i = 0; i < REPLAY_MAGIC.length; i++) {
-    if (data[i] !== REPLAY_MAGIC.charCodeAt(i)) throw formatError('no replay magic');
+    if (data[i] !== REPLAY_MAGIC.charCodeAt(i)) throw replayFormatError('no replay magic');
   }
-  if (data[3] !== REPLAY_FORMAT_VERSION) throw formatError(`format version ${data[3]}`);
+  if (data[3] !== REPLAY_FORMAT_VERSION) throw replayFormatError(`format version ${data[3]}`);
   const n = (data[4]! | (data[5]! << 8) | (data[6]! << 16) | (data[7]! << 24)) >>> 0;
   const records = REPLAY_PREAMBLE_BYTES + n;
-  if (records > data.length) throw formatError('header runs past the end');
+  if (records > data.length) throw replayFormatError('header runs past the end');
   let header: unknown;
   try {
     header = JSON.parse(decodeUtf8(data, REPLAY_PREAMBLE_BYTES, records));
   } catch {
-    throw formatError('header is not JSON');
+    throw replayFormatError('header is not JSON');
   }
   if (typeof header !== 'object' || header === null || Array.isArray(header)) {
-    throw formatError('header is not an object');
+    throw replayFormatError('header is not an object');
   }
   return { header: header as ReplayHeader, data, records };
 }
@@ -113,25 +113,25 @@ const isCount = (v: unknown): v is number => Number.isInteger(v) && (v as number
  */
 export function checkReplayHeader(header: ReplayHeader): ReplayHeader {
   const h = header as unknown as Record<string, unknown>;
-  if (!isText(h.map)) throw formatError('header map is not a text');
-  if (!isText(h.mode)) throw formatError('header mode is not a text');
-  if (!isFlag(h.tutorial)) throw formatError('header tutorial is not a boolean');
-  if (!isCount(h.size) || h.size < 1 || h.size > MAX_TEAM_SIZE) throw formatError('header size is not a team size');
-  if (!isCount(h.ticks)) throw formatError('header ticks is not a count');
-  if (!Array.isArray(h.players)) throw formatError('header players is not a list');
+  if (!isText(h.map)) throw replayFormatError('header map is not a text');
+  if (!isText(h.mode)) throw replayFormatError('header mode is not a text');
+  if (!isFlag(h.tutorial)) throw replayFormatError('header tutorial is not a boolean');
+  if (!isCount(h.size) || h.size < 1 || h.size > MAX_TEAM_SIZE) throw replayFormatError('header size is not a team size');
+  if (!isCount(h.ticks)) throw replayFormatError('header ticks is not a count');
+  if (!Array.isArray(h.players)) throw replayFormatError('header players is not a list');
   const seen = new Set<string>();
   h.players.forEach((p: unknown, i) => {
-    if (typeof p !== 'object' || p === null || Array.isArray(p)) throw formatError(`player ${i} is not an object`);
+    if (typeof p !== 'object' || p === null || Array.isArray(p)) throw replayFormatError(`player ${i} is not an object`);
     const q = p as Record<string, unknown>;
     // An empty id is the id of no player: records with a bad index address it.
-    if (!isText(q.id) || q.id === '') throw formatError(`player ${i} has no id`);
-    if (seen.has(q.id)) throw formatError(`player ${i} repeats id ${q.id}`);
+    if (!isText(q.id) || q.id === '') throw replayFormatError(`player ${i} has no id`);
+    if (seen.has(q.id)) throw replayFormatError(`player ${i} repeats id ${q.id}`);
     seen.add(q.id);
-    if (!isText(q.hero)) throw formatError(`player ${i} hero is not a text`);
-    if (q.team !== 0 && q.team !== 1) throw formatError(`player ${i} team is not 0 or 1`);
-    if (!isText(q.name)) throw formatError(`player ${i} name is not a text`);
-    if (!isFlag(q.bot)) throw formatError(`player ${i} bot is not a boolean`);
-    if (!isText(q.skin)) throw formatError(`player ${i} skin is not a text`);
+    if (!isText(q.hero)) throw replayFormatError(`player ${i} hero is not a text`);
+    if (q.team !== 0 && q.team !== 1) throw replayFormatError(`player ${i} team is not 0 or 1`);
+    if (!isText(q.name)) throw replayFormatError(`player ${i} name is not a text`);
+    if (!isFlag(q.bot)) throw replayFormatError(`player ${i} bot is not a boolean`);
+    if (!isText(q.skin)) throw replayFormatError(`player ${i} skin is not a text`);
   });
   return header;
 }

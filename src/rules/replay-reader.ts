@@ -9,7 +9,7 @@ import { heroDef } from './heroes';
 import { MAPS } from './maps';
 import { MODE_RULES, normalizeMode, TUTORIAL_RULES } from './modes';
 import { resetProgress } from './progression';
-import { ReplayError, formatError } from './replay-error';
+import { ReplayError, replayFormatError } from './replay-error';
 import { checkReplayHeader, readReplayEnvelope, SIM_VERSION, type ReplayHeader, type ReplayPlayerInfo } from './replay-format';
 import { MatchSim } from './sim/match-sim';
 import { newMatchState, plainEntityFactory, type MatchState, type PlayerState } from './state';
@@ -101,7 +101,7 @@ export class ReplayReader {
     }
     checkReplayHeader(header);
     const map = MAPS.get(header.map);
-    if (!map) throw formatError(`unknown map ${header.map}`);
+    if (!map) throw replayFormatError(`unknown map ${header.map}`);
     this.header = header;
     this.data = data;
     this.pos = records;
@@ -152,11 +152,11 @@ export class ReplayReader {
       if (op === ReplayOp.step) break;
       if (op > ReplayOp.upgrade) {
         this.pos = at;
-        throw formatError(op === ReplayOp.check ? `check without a step at byte ${at}` : `op ${op} at byte ${at}`);
+        throw replayFormatError(op === ReplayOp.check ? `check without a step at byte ${at}` : `op ${op} at byte ${at}`);
       }
       if (p >= end) {
         this.pos = at;
-        throw formatError(`record cut short at byte ${at}`);
+        throw replayFormatError(`record cut short at byte ${at}`);
       }
       const index = d[p++]!;
       const id = index < this.ids.length ? this.ids[index]! : '';
@@ -165,7 +165,7 @@ export class ReplayReader {
         case ReplayOp.input: {
           if (p + 9 > end) {
             this.pos = at;
-            throw formatError(`record cut short at byte ${at}`);
+            throw replayFormatError(`record cut short at byte ${at}`);
           }
           last.mx = (((d[p]! | (d[p + 1]! << 8)) << 16) >> 16) / AXIS_SCALE;
           last.mz = (((d[p + 2]! | (d[p + 3]! << 8)) << 16) >> 16) / AXIS_SCALE;
@@ -185,7 +185,7 @@ export class ReplayReader {
           const n = p < end ? d[p]! : -1;
           if (n < 0 || p + 1 + n > end) {
             this.pos = at;
-            throw formatError(`record cut short at byte ${at}`);
+            throw replayFormatError(`record cut short at byte ${at}`);
           }
           const item = decodeUtf8(d, p + 1, p + 1 + n);
           p += 1 + n;
@@ -197,7 +197,7 @@ export class ReplayReader {
           // sell, rank and upgrade: one operand byte
           if (p >= end) {
             this.pos = at;
-            throw formatError(`record cut short at byte ${at}`);
+            throw replayFormatError(`record cut short at byte ${at}`);
           }
           const v = d[p++]!;
           this.pos = p;
@@ -212,7 +212,7 @@ export class ReplayReader {
     sim.step();
     this.ticks += 1;
     if (p < end && d[p] === ReplayOp.check) {
-      if (p + 5 > end) throw formatError(`check record cut short at byte ${p}`);
+      if (p + 5 > end) throw replayFormatError(`check record cut short at byte ${p}`);
       const stored = (d[p + 1]! | (d[p + 2]! << 8) | (d[p + 3]! << 16) | (d[p + 4]! << 24)) >>> 0;
       this.pos = p + 5;
       if (this.desyncAt === 0 && worldHash(this.w) !== stored) this.desyncAt = this.ticks;

@@ -1,3 +1,4 @@
+import { gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import type { FxEvent } from '../../src/rules/events';
 import { MAPS } from '../../src/rules/maps';
@@ -44,6 +45,7 @@ const playerWith = (change: (p: Record<string, unknown>) => void): unknown =>
 describe('opening a replay file', () => {
   it.each<[string, Uint8Array, 'format' | 'version', string]>([
     ['a 7-byte file', replayFile(testHeader()).subarray(0, 7), 'format', 'shorter than 8 bytes'],
+    ['a gzip-compressed file', new Uint8Array(gzipSync(replayFile(testHeader(), STEP))), 'format', 'no replay magic'],
     ['a file without the magic', replayFile(testHeader(), [], { magic: [0x5a, 0x56, 0x51] }), 'format', 'no replay magic'],
     ['format version 2', replayFile(testHeader(), [], { version: 2 }), 'format', 'format version 2'],
     ['a header length past the end', replayFile(testHeader(), STEP, { headerLength: 5000 }), 'format', 'header runs past the end'],
