@@ -191,11 +191,14 @@ describe('the records of a tick', () => {
   });
 
   it('applies the records of the tick even after the simulation has refused them', () => {
-    // p0 has 400 gold: the first upgrade of the towers is accepted, the second refused.
-    const reader = new ReplayReader(replayFile(testHeader(), [...rec.upgrade(0, 1), ...rec.upgrade(0, 1), ...STEP]));
+    // p0 has 400 gold: the first upgrade of the towers is accepted, the second
+    // refused; item ids that name no item are refused too.
+    const records = [...rec.buy(0, 'constructor'), ...rec.buy(0, '__proto__'), ...rec.upgrade(0, 1), ...rec.upgrade(0, 1)];
+    const reader = new ReplayReader(replayFile(testHeader(), [...records, ...STEP]));
     const ev = reader.tick()!;
     expect(ev.filter((e) => e.k === 'up')).toEqual([{ k: 'up', team: 0, up: 1, rank: 1, by: 'p0' }]);
     expect(reader.w.players.get('p0')!.gold).toBe(0);
+    expect(reader.w.players.get('p0')!.items).toEqual([]);
   });
 });
 
