@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { MatchPhase } from '../../../src/rules/enums';
+import { MODE_RULES } from '../../../src/rules/modes';
+import { worldHash } from '../../../src/rules/world-hash';
+import { hashSequence, ScriptedMatch, type ScriptedMatchOptions } from '../../support/scripted-match';
+
+const SMALL_2V2: ScriptedMatchOptions = { map: 'small', teams: [['tepegoz', 'erlik'], ['asena', 'nuwa']], seed: 7 };
+const BIG_4V4: ScriptedMatchOptions = {
+  map: 'big',
+  teams: [['tepegoz', 'asena', 'erlik', 'hephaistos'], ['medusa', 'wukong', 'persephone', 'nuwa']],
+  seed: 7,
+};
+
+describe('scripted whole matches', () => {
+  it('give the same hash sequence when the same script runs twice, and another with another seed', () => {
+    const opts: ScriptedMatchOptions = { ...SMALL_2V2, rules: MODE_RULES.fast };
+    const first = hashSequence(opts, 3000);
+    const second = hashSequence(opts, 3000);
+    expect(second).toEqual(first);
+    expect(hashSequence({ ...opts, seed: 8 }, 3000)).not.toEqual(first);
+  });
+
+  it.each([
+    ['a 2v2 on the small map', SMALL_2V2],
+    ['a 4v4 on the big map', BIG_4V4],
+  ])('play %s to its end (or 24,000 ticks) through inputs and commands alone', (_name, opts) => {
+    const m = new ScriptedMatch(opts);
+    const seen = new Set<string>();
+    const ticks = m.run(24000, (events) => {
+      for (const e of events) seen.add(e.k);
+    });
+    expect(ticks).toBeGreaterThan(0);
+    if (ticks < 24000) {
+      expect(m.w.phase).toBe(MatchPhase.ended);
+      expect(seen).toContain('end');
+    }
+    // the script really played: fights, levels, purchases and rank-ups
+    for (const k of ['imp', 'hit', 'prj', 'gold', 'lvl', 'rsp']) expect(seen, k).toContain(k);
+    expect(m.accepted.buy).toBeGreaterThan(0);
+    expect(m.accepted.rank).toBeGreaterThan(0);
+    expect(Number.isInteger(worldHash(m.w))).toBe(true);
+  });
+});

@@ -1,0 +1,217 @@
+import { describe, expect, it } from 'vitest';
+import { ActionKind, TeamUpgrade, UnitKind } from '../../../src/rules/enums';
+import type { HitEvent } from '../../../src/rules/events';
+import { heroDef } from '../../../src/rules/heroes';
+import { campSlot } from '../../../src/rules/movement';
+import { resolveImpact } from '../../../src/rules/sim/combat';
+import { minionImpact, minionTarget, stepMinions, summonTarget } from '../../../src/rules/sim/minions';
+import { spawnCamp } from '../../../src/rules/sim/objectives';
+import { separate } from '../../../src/rules/sim/separation';
+import { spawnWave } from '../../../src/rules/sim/waves';
+import { UNITS } from '../../../src/rules/units';
+import { addUnit, place, quiet, refreshCache, simWith, type Fixture } from '../../support/sim-fixture';
+
+const open = (heroA = 'tepegoz', map = 'small') => {
+  const f = simWith(map, [['a', heroA, 0], ['b', 'asena', 1]]);
+  quiet(f);
+  place(f.p('a'), 0, -15);
+  place(f.p('b'), 0, 15);
+  refreshCache(f.sim);
+  return f;
+};
+const living = (f: Fixture, owner?: string) =>
+  [...f.w.minions].filter(([, m]) => m.hp > 0 && (owner === undefined || m.owner === owner));
+
+describe('lane waves', () => {
+  it("stands team 0's wave at the lane start: three melee abreast, two archers 1.8 behind", () => {
+    const f = open();
+    spawnWave(f.sim, 0, 0);
+    const wave = [...f.w.minions.values()].map((m) => [m.kind, m.x, m.z, m.wp, m.lane, m.route]);
+    const z = Math.fround;
+    expect(wave).toEqual([
+      [UnitKind.melee, -33, z(-1.2), 1, -1.2, 0],
+      [UnitKind.melee, -33, 0, 1, 0, 0],
+      [UnitKind.melee, -33, z(1.2), 1, 1.2, 0],
+      [UnitKind.archer, z(-34.8), z(-0.7), 1, -0.7, 0],
+      [UnitKind.archer, z(-34.8), z(0.7), 1, 0.7, 0],
+    ]);
+    expect(new Set([...f.w.minions.values()].map((m) => m.rot))).toEqual(new Set([Math.fround(Math.PI / 2)]));
+  });
+
+  it('spawns with minion upgrades and the blessing: round(450 × 1.8) health, round(40 × 1.8) damage', () => {
+    const f = open();
+    f.sim.team(1)!.ups[TeamUpgrade.minion] = 2;
+    f.sim.team(1)!.boss = f.w.tick + 1;
+    spawnWave(f.sim, 1, 0);
+    const first = [...f.w.minions.values()][0]!;
+    expect([first.team, first.maxHp, first.hp, first.dmg]).toEqual([1, 810, 810, 72]);
+  });
+});
+
+describe('targets', () => {
+  it('keeps a lane minion on a unit 8 away, but turns it to a hero at 6.5 that just hit one of its heroes', () => {
+    const f = open();
+    const [, me] = addUnit(f.sim, UnitKind.melee, 0, 0, 0);
+    const [oldId] = addUnit(f.sim, UnitKind.melee, 1, 8.5, 0); // 8 to its edge
+    const [nearId] = addUnit(f.sim, UnitKind.melee, 1, 0, 6.5); // 6 to its edge
+    place(f.p('b'), -7.1, 0); // 6.5 to its edge
+    refreshCache(f.sim);
+    me.tgt = oldId;
+    expect(minionTarget(f.sim, me)?.id).toBe(oldId);
+    me.tgt = '';
+    expect(minionTarget(f.sim, me)?.id).toBe(nearId);
+    me.tgt = oldId;
+    f.sim.aggro.set('b', f.w.tick);
+    expect(minionTarget(f.sim, me)?.id).toBe('b');
+  });
+
+  it("keeps an owned unit near its owner: beyond 12 it follows, within it it joins the owner's recent target", () => {
+    const f = open('hephaistos', 'big');
+    const a = f.p('a');
+    spawnCamp(f.sim, 7); // the stag at (14, 17)
+    const [stagId] = living(f).find(([, m]) => m.kind === UnitKind.stag)!;
+    const [, golem] = addUnit(f.sim, UnitKind.golem, 0, 5, 8, { owner: 'a' }); // 12.7 from the stag
+    refreshCache(f.sim);
+    f.sim.focus.set('a', { id: stagId, t: f.w.tick - 60 });
+    place(a, 5 + 13, 8);
+    expect(summonTarget(f.sim, golem, a)).toBeUndefined(); // 13 from its owner
+    place(a, 14, 17 - 9); // 9 from the stag's centre, 8.15 from its edge; 9 from the golem
+    expect(summonTarget(f.sim, golem, a)?.id).toBe(stagId);
+    f.sim.focus.set('a', { id: stagId, t: f.w.tick - 61 });
+    expect(summonTarget(f.sim, golem, a)).toBeUndefined(); // and never picks a monster by itself
+    place(a, 14, 17 - 11.2); // the stag lies more than 10 from the owner, minus its radius
+    f.sim.focus.set('a', { id: stagId, t: f.w.tick });
+    expect(summonTarget(f.sim, golem, a)).toBeUndefined();
+  });
+
+  it('shoots a ranged strike without a range test, while a melee strike beyond reach + 0.6 misses silently', () => {
+    const f = open();
+    const [archerId, archer] = addUnit(f.sim, UnitKind.archer, 0, 0, 0);
+    const [meleeId, melee] = addUnit(f.sim, UnitKind.melee, 0, 0, 2);
+    const [farId] = addUnit(f.sim, UnitKind.melee, 1, 20, 0);
+    const [edgeId] = addUnit(f.sim, UnitKind.melee, 1, 0, 2 + 0.9 + 0.5 + 0.5 + 0.6 + 0.01);
+    refreshCache(f.sim);
+    archer.tgt = farId;
+    melee.tgt = edgeId;
+    minionImpact(f.sim, archerId, archer, UNITS[UnitKind.archer]!);
+    minionImpact(f.sim, meleeId, melee, UNITS[UnitKind.melee]!);
+    expect(f.sim.takeEvents()).toEqual([{ k: 'prj', src: archerId, tgt: farId, kind: 0, t: Math.ceil(20 / 0.9) * 50 }]);
+  });
+
+  it("splashes the dragon's strike on every hero and unit of either side near its target, never on structures", () => {
+    const f = open('tepegoz', 'big');
+    place(f.p('a'), 30, 0);
+    place(f.p('b'), 31, 2); // 2.24 from a: inside 2.6 + 0.6
+    const [dragonId, dragon] = addUnit(f.sim, UnitKind.dragon, 2, 28, 0);
+    const [nearId] = addUnit(f.sim, UnitKind.melee, 0, 30, -3); // 3 to a, 2.5 minus its radius
+    addUnit(f.sim, UnitKind.melee, 1, 30, 3.5); // 3 minus radius: outside
+    refreshCache(f.sim);
+    f.w.structures.get('s5')!.x = 30; // a tower right there is never splashed
+    f.w.structures.get('s5')!.z = 1;
+    refreshCache(f.sim);
+    dragon.tgt = 'a';
+    minionImpact(f.sim, dragonId, dragon, UNITS[UnitKind.dragon]!);
+    const struck = f.sim.takeEvents().filter((e): e is HitEvent => e.k === 'hit').map((e) => e.tgt);
+    expect(struck).toEqual(['a', 'b', nearId]);
+  });
+});
+
+describe('monsters', () => {
+  it('gives up beyond the leash and walks home healing 3% a tick, full again at home', () => {
+    const f = open('tepegoz', 'big');
+    spawnCamp(f.sim, 0); // three boars at (-34, 20)
+    const [, boar] = living(f)[0]!;
+    const home = campSlot(f.map.camps[0]!, 0);
+    boar.x = Math.fround(home.x + 3);
+    boar.hp = 100;
+    boar.tgt = 'a';
+    place(f.p('a'), -34, 20 + 12); // beyond 9 + 0.6 + 0.9 of the camp point
+    refreshCache(f.sim);
+    stepMinions(f.sim);
+    expect([boar.tgt, boar.wp, boar.hp]).toEqual(['', 1, 100 + 20]);
+    for (let i = 0; i < 30 && boar.wp === 1; i++) stepMinions(f.sim);
+    expect([boar.wp, boar.hp]).toEqual([0, boar.maxHp]);
+  });
+});
+
+describe('armies and summons', () => {
+  it("refills a golem army on the 240th step that finds it short, its countdown standing at 240 while it is full", () => {
+    const f = simWith('small', [['a', 'hephaistos', 0], ['b', 'asena', 1]]);
+    f.w.nextWave = 1e9;
+    const a = f.p('a');
+    a.pts = 1;
+    f.sim.rankUp('a', 2); // passive 1: two golems
+    expect(living(f, 'a').length).toBe(2);
+    f.sim.takeEvents();
+    for (let i = 0; i < 5; i++) f.sim.step();
+    expect(f.sim.armyCd.get('a')).toBe(240);
+    living(f, 'a')[0]![1].hp = 0;
+    let steps = 0;
+    while (living(f, 'a').length < 2) {
+      f.sim.step();
+      steps++;
+    }
+    expect(steps).toBe(240);
+    const sums = f.sim.takeEvents().filter((e) => e.k === 'sum');
+    expect(sums).toHaveLength(1);
+  });
+
+  it('dismisses the army quietly at the death of its owner, and lets corpses lie 30 steps', () => {
+    const f = simWith('small', [['a', 'nuwa', 0], ['b', 'asena', 1]]);
+    f.w.nextWave = 1e9;
+    f.sim.step();
+    const army = living(f, 'a');
+    expect(army.length).toBe(2);
+    f.p('a').hp = 0;
+    f.p('a').respawn = 1000;
+    f.sim.takeEvents();
+    f.sim.step();
+    expect(living(f, 'a')).toEqual([]);
+    expect(f.sim.takeEvents().filter((e) => e.k === 'hit')).toEqual([]);
+    for (let i = 0; i < 29; i++) f.sim.step();
+    expect(f.w.minions.size).toBe(2);
+    f.sim.step();
+    expect(f.w.minions.size).toBe(0);
+  });
+
+  it("replaces an ult's clones at each cast, ringed around the hero", () => {
+    const f = open('wukong');
+    const a = f.p('a');
+    a.level = 7; // ult rank 2: three clones
+    place(a, 0, 0);
+    const impact = { ab: ActionKind.ult, x: 0, z: 0, dx: 0, dz: 1 };
+    resolveImpact(f.sim, 'a', a, heroDef('wukong'), impact);
+    const first = living(f, 'a').map(([id]) => id);
+    resolveImpact(f.sim, 'a', a, heroDef('wukong'), impact);
+    const second = living(f, 'a');
+    expect(first).toHaveLength(3);
+    expect(second).toHaveLength(3);
+    expect(second.map(([id]) => id).some((id) => first.includes(id))).toBe(false);
+    expect(second.map(([, m]) => m.lane)).toEqual([0, 1, 2]);
+    for (const [, m] of second) expect(Math.hypot(m.x, m.z)).toBeCloseTo(2.2, 5);
+    expect(second[0]![1].maxHp).toBe(Math.round(300 * (1 + 0.08 * 6)));
+  });
+});
+
+describe('separation', () => {
+  it.each([
+    ['two melee minions on one spot stay (radius sum 1)', UnitKind.melee, UnitKind.melee, false],
+    ['a golem and a melee minion on one spot part (radius sum 1.15)', UnitKind.golem, UnitKind.melee, true],
+  ])('%s', (_name, k1, k2, moved) => {
+    const f = open();
+    const [, u1] = addUnit(f.sim, k1, 0, 5, 5);
+    const [, u2] = addUnit(f.sim, k2, 1, 5, 5);
+    separate(f.sim);
+    expect(u1.x !== u2.x).toBe(moved);
+    // on one spot the pair (0, 1) parts along -x: the first unit moves to +x
+    if (moved) expect([u1.x, u2.x]).toEqual([Math.fround(5 + 0.075), Math.fround(5 - 0.075)]);
+  });
+
+  it('pushes units out of heroes, which never move', () => {
+    const f = open();
+    place(f.p('a'), 5, 5);
+    const [, u] = addUnit(f.sim, UnitKind.melee, 1, 5.5, 5);
+    separate(f.sim);
+    expect([u.x, u.z, f.p('a').x]).toEqual([Math.fround(5 + 1.1), 5, 5]);
+  });
+});
