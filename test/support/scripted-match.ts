@@ -47,6 +47,14 @@ export interface ScriptedMatchOptions {
   restart?: boolean;
 }
 
+/** One applied input or command of a scripted tick, in the order applied. */
+export type ScriptOp =
+  | { op: 'input'; id: string; cmd: InputCommand }
+  | { op: 'buy'; id: string; item: string }
+  | { op: 'sell'; id: string; slot: number }
+  | { op: 'rank'; id: string; which: number }
+  | { op: 'upgrade'; id: string; up: number };
+
 interface Brain {
   id: string;
   lane: number;
@@ -67,6 +75,9 @@ export class ScriptedMatch {
   private readonly zero: InputCommand = { seq: 0, mx: 0, mz: 0, ax: 0, az: 0, b: 0 };
   /** counts of accepted commands, to show that the script exercised them */
   readonly accepted = { buy: 0, sell: 0, rank: 0, upgrade: 0 };
+  /** when set, every applied input and command is recorded here, one list per tick */
+  log: ScriptOp[][] | null = null;
+  private ops: ScriptOp[] = [];
 
   constructor(opts: ScriptedMatchOptions) {
     const map = MAPS.get(opts.map);
@@ -108,15 +119,16 @@ export class ScriptedMatch {
     const sim = this.sim;
     for (const brain of this.brains) {
       const p = this.w.players.get(brain.id)!;
-      if (this.idle) {
-        sim.heroInput(brain.id, this.zero);
-        continue;
-      }
-      brain.seq += 1;
-      sim.heroInput(brain.id, quantizeInput(this.decide(brain, p)));
-      this.commands(brain, p);
+      const cmd = this.idle ? this.zero : (brain.seq++, quantizeInput(this.decide(brain, p)));
+      sim.heroInput(brain.id, cmd);
+      this.log && this.ops.push({ op: 'input', id: brain.id, cmd });
+      if (!this.idle) this.commands(brain, p);
     }
     sim.step();
+    if (this.log) {
+      this.log.push(this.ops);
+      this.ops = [];
+    }
     return sim.takeEvents();
   }
 
@@ -139,6 +151,7 @@ export class ScriptedMatch {
     if (p.pts > 0) {
       // Ult levels first go to the skill, then attack, then passive.
       for (const slot of [RankSlot.skill, RankSlot.attack, RankSlot.passive]) {
+        this.log && this.ops.push({ op: 'rank', id: brain.id, which: slot });
         if (sim.rankUp(brain.id, slot)) {
           this.accepted.rank++;
           break;
@@ -146,13 +159,20 @@ export class ScriptedMatch {
       }
     }
     const next = nextBuildItem(heroDef(p.hero), p);
-    if (next && p.gold >= next.cost && sim.buy(brain.id, next.id)) this.accepted.buy++;
-    // Now and then a player sells its cheapest early item to make room.
-    if (p.items.length >= 5 && brain.rng.next() < 0.02 && sim.sell(brain.id, 0)) this.accepted.sell++;
+    if (next && p.gold >= next.cost) {
+      this.log && this.ops.push({ op: 'buy', id: brain.id, item: next.id });
+      if (sim.buy(brain.id, next.id)) this.accepted.buy++;
+    }
+    // Now and then a player sells its first item to make room.
+    if (p.items.length >= 5 && brain.rng.next() < 0.02) {
+      this.log && this.ops.push({ op: 'sell', id: brain.id, slot: 0 });
+      if (sim.sell(brain.id, 0)) this.accepted.sell++;
+    }
     if (p.gold > 1800 && brain.rng.next() < 0.25) {
       const up = [TeamUpgrade.minion, TeamUpgrade.tower, TeamUpgrade.gold, TeamUpgrade.respawn][
         Math.floor(brain.rng.next() * 4)
       ]!;
+      this.log && this.ops.push({ op: 'upgrade', id: brain.id, up });
       if (sim.buyUpgrade(brain.id, up)) this.accepted.upgrade++;
     }
   }
@@ -249,6 +269,41 @@ export class ScriptedMatch {
     }
     return best;
   }
+}
+
+/** Applies one recorded tick to a simulation, as a replay reader would, and steps it. */
+export function applyTick(sim: MatchSim, ops: readonly ScriptOp[]): void {
+  for (const o of ops) {
+    switch (o.op) {
+      case 'input':
+        sim.heroInput(o.id, o.cmd);
+        break;
+      case 'buy':
+        sim.buy(o.id, o.item);
+        break;
+      case 'sell':
+        sim.sell(o.id, o.slot);
+        break;
+      case 'rank':
+        sim.rankUp(o.id, o.which);
+        break;
+      case 'upgrade':
+        sim.buyUpgrade(o.id, o.up);
+        break;
+    }
+  }
+  sim.step();
+}
+
+/** A fresh, reset simulation with the same players as a scripted match, for replaying its log. */
+export function freshSimLike(match: ScriptedMatch, restart = false): MatchSim {
+  const w = newMatchState();
+  for (const [id, p] of match.w.players) w.players.set(id, newPlayer(p.hero, p.team, p.name));
+  const sim = new MatchSim(match.map, w, plainEntityFactory(), match.sim.rules);
+  sim.restart = restart;
+  sim.reset();
+  sim.takeEvents();
+  return sim;
 }
 
 /** Runs a scripted match and collects the world hash after every tick. */

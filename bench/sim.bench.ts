@@ -1,0 +1,100 @@
+// Match simulation speed: whole 4v4 matches on the big map, timed tick by
+// tick. A replay of a 20-minute match re-simulates 24,000 ticks, so the
+// figure that matters is ticks per second of the simulation itself.
+//
+//   scenario one: an idle 4v4 for 24,000 ticks (waves, towers, camps, the
+//                 dragon, armies and separation with nobody playing);
+//   scenario two: a scripted 4v4, recorded once and then re-simulated from its
+//                 recorded inputs and commands, as the replay reader does.
+//
+// Run alone with `npx tsx bench/sim.bench.ts`, or with the others by `npm run bench`.
+
+import type { MatchSim } from '../src/rules/sim/match-sim';
+import { worldHash } from '../src/rules/world-hash';
+import { applyTick, freshSimLike, ScriptedMatch, type ScriptedMatchOptions, type ScriptOp } from '../test/support/scripted-match';
+
+const TEAMS: ScriptedMatchOptions['teams'] = [
+  ['tepegoz', 'asena', 'erlik', 'hephaistos'],
+  ['medusa', 'wukong', 'persephone', 'nuwa'],
+];
+const MAX_TICKS = 24000;
+const SLICE = 600;
+
+interface Figures {
+  ticks: number;
+  totalMs: number;
+  maxTickMs: number;
+  maxSliceMs: number;
+  peakMinions: number;
+  hash: number;
+}
+
+function livingMinions(sim: MatchSim): number {
+  let n = 0;
+  for (const m of sim.w.minions.values()) if (m.hp > 0) n++;
+  return n;
+}
+
+/** Times `tick` once per tick; the minion count and the hash are taken outside the timing. */
+function timeTicks(sim: MatchSim, count: number, tick: (i: number) => void): Figures {
+  let totalMs = 0;
+  let maxTickMs = 0;
+  let maxSliceMs = 0;
+  let sliceMs = 0;
+  let peakMinions = 0;
+  let ticks = 0;
+  for (let i = 0; i < count; i++) {
+    const t0 = performance.now();
+    tick(i);
+    const dt = performance.now() - t0;
+    ticks++;
+    totalMs += dt;
+    sliceMs += dt;
+    if (dt > maxTickMs) maxTickMs = dt;
+    if (ticks % SLICE === 0 || i === count - 1) {
+      if (sliceMs > maxSliceMs) maxSliceMs = sliceMs;
+      sliceMs = 0;
+    }
+    const alive = livingMinions(sim);
+    if (alive > peakMinions) peakMinions = alive;
+  }
+  return { ticks, totalMs, maxTickMs, maxSliceMs, peakMinions, hash: worldHash(sim.w) };
+}
+
+function report(name: string, f: Figures, extra = ''): void {
+  const tps = (f.ticks / f.totalMs) * 1000;
+  console.log(
+    `${name}: ${f.ticks} ticks, ${Math.round(tps)} ticks/s, mean ${(f.totalMs / f.ticks).toFixed(4)} ms/tick, ` +
+      `max ${f.maxTickMs.toFixed(3)} ms/tick, max ${f.maxSliceMs.toFixed(1)} ms per ${SLICE}-tick slice, ` +
+      `peak ${f.peakMinions} living minions, final hash ${f.hash >>> 0}${extra}`,
+  );
+}
+
+// Scenario one: nobody plays.
+{
+  const match = new ScriptedMatch({ map: 'big', teams: TEAMS, idle: true });
+  const figures = timeTicks(match.sim, MAX_TICKS, () => match.tick());
+  report('idle 4v4 on big', figures);
+}
+
+// Scenario two: a scripted match, recorded, then re-simulated from its record.
+{
+  const match = new ScriptedMatch({ map: 'big', teams: TEAMS, seed: 7 });
+  match.log = [];
+  const liveStart = performance.now();
+  const played = match.run(MAX_TICKS);
+  const liveMs = performance.now() - liveStart;
+  const log: ScriptOp[][] = match.log;
+  const sim = freshSimLike(match);
+  const figures = timeTicks(sim, log.length, (i) => {
+    applyTick(sim, log[i]!);
+    sim.takeEvents();
+  });
+  const same = worldHash(sim.w) === worldHash(match.w) ? 'same as the live run' : 'DIFFERS FROM THE LIVE RUN';
+  const end = match.ended ? `ended, team ${match.w.winner} won` : 'not ended';
+  report(
+    'scripted 4v4 on big, re-simulated',
+    figures,
+    ` (${same}); ${end}; live run with the script's own decisions ${Math.round((played / liveMs) * 1000)} ticks/s`,
+  );
+}
