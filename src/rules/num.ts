@@ -55,13 +55,6 @@ function fromWords(hi: number, lo: number): number {
   return f64[0];
 }
 
-/** x with its low word cleared. */
-function clearLowWord(x: number): number {
-  f64[0] = x;
-  u32[LO] = 0;
-  return f64[0];
-}
-
 /** 2^n for -1022 <= n <= 1023, exactly. */
 function pow2(n: number): number {
   return fromWords((n + 0x3ff) << 20, 0);
@@ -78,9 +71,15 @@ const S4 = 2.75573137070700676789e-6; // 0x3EC71DE3 57B1FE7D
 const S5 = -2.50507602534068634195e-8; // 0xBE5AE5E6 8A2B9CEB
 const S6 = 1.58969099521155010221e-10; // 0x3DE5D93A 5ACFD57C
 
+// Branch limits, as doubles: |x| < fromWords(h, 0) is the same test as a
+// high word of |x| below h, without reading the word.
+const TWO_M27 = fromWords(0x3e400000, 0);
+const COS_NEAR = fromWords(0x3fd33333, 0); // about 0.3
+const COS_FAR = fromWords(0x3fe90001, 0); // just above 0.78125
+const PIO4_UP = fromWords(0x3fe921fc, 0); // just above pi/4
+
 function kernelSin(x: number, y: number, tailIsZero: boolean): number {
-  const ix = highWord(x) & 0x7fffffff;
-  if (ix < 0x3e400000) return x; // |x| < 2^-27
+  if (Math.abs(x) < TWO_M27) return x;
   const z = x * x;
   const v = z * x;
   const r = S2 + z * (S3 + z * (S4 + z * (S5 + z * S6)));
@@ -96,13 +95,18 @@ const C5 = 2.08757232129817482790e-9; // 0x3E21EE9E BDB4B1C4
 const C6 = -1.13596475577881948265e-11; // 0xBDA8FAE9 BE8838D4
 
 function kernelCos(x: number, y: number): number {
-  const ix = highWord(x) & 0x7fffffff;
-  if (ix < 0x3e400000) return 1; // |x| < 2^-27
+  const ax = Math.abs(x);
+  if (ax < TWO_M27) return 1;
   const z = x * x;
   const r = z * (C1 + z * (C2 + z * (C3 + z * (C4 + z * (C5 + z * C6)))));
-  if (ix < 0x3fd33333) return 1 - (0.5 * z - (z * r - x * y)); // |x| < 0.3
-  // qx = |x| / 4 truncated to its high word, or 0.28125 above 0.78125.
-  const qx = ix > 0x3fe90000 ? 0.28125 : fromWords(ix - 0x00200000, 0);
+  if (ax < COS_NEAR) return 1 - (0.5 * z - (z * r - x * y));
+  // qx = |x| / 4 with its low word cleared, or 0.28125 above 0.78125.
+  let qx = 0.28125;
+  if (ax < COS_FAR) {
+    f64[0] = ax;
+    u32[LO] = 0;
+    qx = f64[0] * 0.25;
+  }
   const hz = 0.5 * z - qx;
   const a = 1 - qx;
   return a - (hz - (z * r - x * y));
@@ -144,16 +148,16 @@ const remQ = new Float64Array(20);
 const remFq = new Float64Array(20);
 const remIq = new Int32Array(20);
 
-// The two parts of the last reduction's result.
-let red0 = 0;
-let red1 = 0;
+// The two parts of the last reduction's result (an array, so that storing
+// them allocates nothing).
+const red = new Float64Array(2);
 
 /**
  * Reduces a large argument given as nx 24-bit pieces in remTx (scaled by
  * 2^-e0) modulo pi/2 with 2/pi to as many bits as the argument needs. Leaves
- * the remainder in red0 + red1 and returns the quadrant count modulo 8.
+ * the remainder in red[0] + red[1] and returns the quadrant count modulo 8.
  */
-function reduceLarge(e0: number, nx: number): number {
+function reduceByTable(e0: number, nx: number): number {
   const x = remTx;
   const f = remF;
   const q = remQ;
@@ -288,11 +292,32 @@ function reduceLarge(e0: number, nx: number): number {
   // Compress into two doubles.
   fw = 0;
   for (let i = jz; i >= 0; i--) fw += fq[i];
-  red0 = ih === 0 ? fw : -fw;
+  red[0] = ih === 0 ? fw : -fw;
   fw = fq[0] - fw;
   for (let i = 1; i <= jz; i++) fw += fq[i];
-  red1 = ih === 0 ? fw : -fw;
+  red[1] = ih === 0 ? fw : -fw;
   return n & 7;
+}
+
+/** Reduces a large finite x (high word hx, without sign ix) with the pieces of 2/pi. */
+function reduceHuge(x: number, hx: number, ix: number): number {
+  // Split |x| into three 24-bit pieces scaled by 2^-e0.
+  const e0 = (ix >> 20) - 1046;
+  let z = fromWords(ix - (e0 << 20), lowWord(x));
+  for (let i = 0; i < 2; i++) {
+    remTx[i] = z | 0;
+    z = (z - remTx[i]) * TWO24;
+  }
+  remTx[2] = z;
+  let nx = 3;
+  while (remTx[nx - 1] === 0) nx--;
+  const n = reduceByTable(e0, nx);
+  if (hx < 0) {
+    red[0] = -red[0];
+    red[1] = -red[1];
+    return -n;
+  }
+  return n;
 }
 
 /** High words of n * pi/2 for n = 1 to 32. */
@@ -311,9 +336,15 @@ const PIO2_2T = 2.02226624879595063154e-21; // 0x3BA3198A 2E037073, pi/2 - (PIO2
 const PIO2_3 = 2.02226624871116645580e-21; // 0x3BA3198A 2E000000, next 33 bits
 const PIO2_3T = 8.47842766036889956997e-32; // 0x397B839A 252049C1
 
-/** Reduces x (finite, |x| > pi/4) by pi/2 into red0 + red1; returns the quadrant count. */
-function reducePio2(x: number): number {
-  const hx = highWord(x);
+/**
+ * Reduces red[0] (finite, |x| > pi/4) by pi/2 into red[0] + red[1]; returns
+ * the quadrant count. The argument travels in red[0] rather than as a
+ * parameter, so that calling this (too large to be inlined) boxes nothing.
+ */
+function reducePio2(): number {
+  const x = red[0];
+  f64[0] = x;
+  const hx = i32[HI];
   const ix = hx & 0x7fffffff;
 
   if (ix < 0x4002d97c) {
@@ -321,24 +352,24 @@ function reducePio2(x: number): number {
     if (hx > 0) {
       let z = x - PIO2_1;
       if (ix !== 0x3ff921fb) {
-        red0 = z - PIO2_1T;
-        red1 = (z - red0) - PIO2_1T;
+        red[0] = z - PIO2_1T;
+        red[1] = (z - red[0]) - PIO2_1T;
       } else {
         // Near pi/2: 33 + 33 + 53 bits of pi/2.
         z -= PIO2_2;
-        red0 = z - PIO2_2T;
-        red1 = (z - red0) - PIO2_2T;
+        red[0] = z - PIO2_2T;
+        red[1] = (z - red[0]) - PIO2_2T;
       }
       return 1;
     }
     let z = x + PIO2_1;
     if (ix !== 0x3ff921fb) {
-      red0 = z + PIO2_1T;
-      red1 = (z - red0) + PIO2_1T;
+      red[0] = z + PIO2_1T;
+      red[1] = (z - red[0]) + PIO2_1T;
     } else {
       z += PIO2_2;
-      red0 = z + PIO2_2T;
-      red1 = (z - red0) + PIO2_2T;
+      red[0] = z + PIO2_2T;
+      red[1] = (z - red[0]) + PIO2_2T;
     }
     return -1;
   }
@@ -352,87 +383,63 @@ function reducePio2(x: number): number {
     let r = t - fn * PIO2_1;
     let w = fn * PIO2_1T;
     if (n < 32 && ix !== NPIO2_HW[n - 1]) {
-      red0 = r - w;
+      red[0] = r - w;
     } else {
       const j = ix >> 20;
-      red0 = r - w;
-      let i = j - ((highWord(red0) >> 20) & 0x7ff);
+      red[0] = r - w;
+      f64[0] = red[0];
+      let i = j - ((i32[HI] >> 20) & 0x7ff);
       if (i > 16) {
         t = r;
         w = fn * PIO2_2;
         r = t - w;
         w = fn * PIO2_2T - ((t - r) - w);
-        red0 = r - w;
-        i = j - ((highWord(red0) >> 20) & 0x7ff);
+        red[0] = r - w;
+        f64[0] = red[0];
+        i = j - ((i32[HI] >> 20) & 0x7ff);
         if (i > 49) {
           t = r;
           w = fn * PIO2_3;
           r = t - w;
           w = fn * PIO2_3T - ((t - r) - w);
-          red0 = r - w;
+          red[0] = r - w;
         }
       }
     }
-    red1 = (r - red0) - w;
+    red[1] = (r - red[0]) - w;
     if (hx < 0) {
-      red0 = -red0;
-      red1 = -red1;
+      red[0] = -red[0];
+      red[1] = -red[1];
       return -n;
     }
     return n;
   }
 
-  // Large arguments: split |x| into three 24-bit pieces scaled by 2^-e0.
-  const e0 = (ix >> 20) - 1046;
-  let z = fromWords(ix - (e0 << 20), lowWord(x));
-  for (let i = 0; i < 2; i++) {
-    remTx[i] = z | 0;
-    z = (z - remTx[i]) * TWO24;
-  }
-  remTx[2] = z;
-  let nx = 3;
-  while (remTx[nx - 1] === 0) nx--;
-  const n = reduceLarge(e0, nx);
-  if (hx < 0) {
-    red0 = -red0;
-    red1 = -red1;
-    return -n;
-  }
-  return n;
+  return reduceHuge(x, hx, ix);
 }
 
 /** Sine of x radians, the same double in every engine. */
 export function sin(x: number): number {
-  const ix = highWord(x) & 0x7fffffff;
-  if (ix <= 0x3fe921fb) return kernelSin(x, 0, true); // |x| <= pi/4
-  if (ix >= 0x7ff00000) return x - x; // Infinity or NaN
-  switch (reducePio2(x) & 3) {
-    case 0:
-      return kernelSin(red0, red1, false);
-    case 1:
-      return kernelCos(red0, red1);
-    case 2:
-      return -kernelSin(red0, red1, false);
-    default:
-      return -kernelCos(red0, red1);
-  }
+  const ax = Math.abs(x);
+  if (ax < PIO4_UP) return kernelSin(x, 0, true); // |x| <= pi/4
+  if (!(ax < Infinity)) return x - x; // Infinity or NaN
+  red[0] = x;
+  // Quadrants 0 to 3: sin, cos, -sin, -cos of the remainder.
+  const n = reducePio2() & 3;
+  const r = n & 1 ? kernelCos(red[0], red[1]) : kernelSin(red[0], red[1], false);
+  return n & 2 ? -r : r;
 }
 
 /** Cosine of x radians, the same double in every engine. */
 export function cos(x: number): number {
-  const ix = highWord(x) & 0x7fffffff;
-  if (ix <= 0x3fe921fb) return kernelCos(x, 0); // |x| <= pi/4
-  if (ix >= 0x7ff00000) return x - x; // Infinity or NaN
-  switch (reducePio2(x) & 3) {
-    case 0:
-      return kernelCos(red0, red1);
-    case 1:
-      return -kernelSin(red0, red1, false);
-    case 2:
-      return -kernelCos(red0, red1);
-    default:
-      return kernelSin(red0, red1, false);
-  }
+  const ax = Math.abs(x);
+  if (ax < PIO4_UP) return kernelCos(x, 0); // |x| <= pi/4
+  if (!(ax < Infinity)) return x - x; // Infinity or NaN
+  red[0] = x;
+  // Quadrants 0 to 3: cos, -sin, -cos, sin of the remainder.
+  const n = reducePio2() & 3;
+  const r = n & 1 ? kernelSin(red[0], red[1], false) : kernelCos(red[0], red[1]);
+  return (n + 1) & 2 ? -r : r;
 }
 
 // ---------------------------------------------------------------------------
@@ -462,19 +469,24 @@ const AT8 = 4.97687799461593236017e-2; // 0x3FA97B4B 24760DEB
 const AT9 = -3.65315727442169155270e-2; // 0xBFA2B444 2C6A6C2F
 const AT10 = 1.62858201153657823623e-2; // 0x3F90AD3A E322DA11
 
-/** Arc tangent of x, in [-pi/2, pi/2], the same double in every engine. */
-export function atan(x: number): number {
-  const hx = highWord(x);
+/**
+ * Arc tangent of red[0], left in red[0]. Argument and result travel in the
+ * array so that calling this from atan2 boxes nothing.
+ */
+function atanInPlace(): void {
+  let x = red[0];
+  f64[0] = x;
+  const hx = i32[HI];
   const ix = hx & 0x7fffffff;
   let id: number;
   if (ix >= 0x44100000) {
     // |x| >= 2^66, Infinity or NaN
-    if (x !== x) return x + x;
-    return hx > 0 ? ATAN_HI[3] + ATAN_LO[3] : -ATAN_HI[3] - ATAN_LO[3];
+    red[0] = x !== x ? x + x : hx > 0 ? ATAN_HI[3] + ATAN_LO[3] : -ATAN_HI[3] - ATAN_LO[3];
+    return;
   }
   if (ix < 0x3fdc0000) {
     // |x| < 0.4375
-    if (ix < 0x3e200000) return x; // |x| < 2^-29
+    if (ix < 0x3e200000) return; // |x| < 2^-29: atan(x) = x
     id = -1;
   } else {
     x = Math.abs(x);
@@ -503,9 +515,19 @@ export function atan(x: number): number {
   const w = z * z;
   const s1 = z * (AT0 + w * (AT2 + w * (AT4 + w * (AT6 + w * (AT8 + w * AT10)))));
   const s2 = w * (AT1 + w * (AT3 + w * (AT5 + w * (AT7 + w * AT9))));
-  if (id < 0) return x - x * (s1 + s2);
+  if (id < 0) {
+    red[0] = x - x * (s1 + s2);
+    return;
+  }
   const r = ATAN_HI[id] - ((x * (s1 + s2) - ATAN_LO[id]) - x);
-  return hx < 0 ? -r : r;
+  red[0] = hx < 0 ? -r : r;
+}
+
+/** Arc tangent of x, in [-pi/2, pi/2], the same double in every engine. */
+export function atan(x: number): number {
+  red[0] = x;
+  atanInPlace();
+  return red[0];
 }
 
 const TINY = 1.0e-300;
@@ -514,35 +536,25 @@ const PI_O_2 = 1.5707963267948965580e0; // 0x3FF921FB 54442D18
 const PI = 3.1415926535897931160e0; // 0x400921FB 54442D18
 const PI_LO = 1.2246467991473531772e-16; // 0x3CA1A626 33145C07
 
-/** Angle of the point (x, y) from the +x axis, in [-pi, pi], the same double in every engine. */
-export function atan2(y: number, x: number): number {
-  if (x !== x || y !== y) return x + y;
-  const hx = highWord(x);
-  const lx = lowWord(x);
-  const hy = highWord(y);
-  const ly = lowWord(y);
-  const ix = hx & 0x7fffffff;
-  const iy = hy & 0x7fffffff;
-  if (((hx - 0x3ff00000) | lx) === 0) return atan(y); // x = 1
-  const m = ((hy >> 31) & 1) | ((hx >> 30) & 2); // 2 * sign(x) + sign(y)
-
-  if ((iy | ly) === 0) {
-    // y = +-0
+/**
+ * atan2 where y or x is zero or infinite (and neither is NaN); m is
+ * 2 * sign(x) + sign(y). Kept apart so that the common path stays small.
+ */
+function atan2Edge(y: number, x: number, m: number): number {
+  if (y === 0) {
     switch (m) {
       case 0:
       case 1:
-        return y;
+        return y; // +-0
       case 2:
         return PI + TINY;
       default:
         return -PI - TINY;
     }
   }
-  if ((ix | lx) === 0) return hy < 0 ? -PI_O_2 - TINY : PI_O_2 + TINY; // x = +-0
-
-  if (ix === 0x7ff00000) {
-    // x = +-Infinity
-    if (iy === 0x7ff00000) {
+  if (x === 0) return y < 0 ? -PI_O_2 - TINY : PI_O_2 + TINY;
+  if (x === Infinity || x === -Infinity) {
+    if (y === Infinity || y === -Infinity) {
       switch (m) {
         case 0:
           return PI_O_4 + TINY;
@@ -565,7 +577,22 @@ export function atan2(y: number, x: number): number {
         return -PI - TINY;
     }
   }
-  if (iy === 0x7ff00000) return hy < 0 ? -PI_O_2 - TINY : PI_O_2 + TINY; // y = +-Infinity
+  return y < 0 ? -PI_O_2 - TINY : PI_O_2 + TINY; // y = +-Infinity
+}
+
+/** Angle of the point (x, y) from the +x axis, in [-pi, pi], the same double in every engine. */
+export function atan2(y: number, x: number): number {
+  if (x !== x || y !== y) return x + y;
+  f64[0] = x;
+  const hx = i32[HI];
+  const lx = u32[LO];
+  f64[0] = y;
+  const hy = i32[HI];
+  const ix = hx & 0x7fffffff;
+  const iy = hy & 0x7fffffff;
+  if (((hx - 0x3ff00000) | lx) === 0) return atan(y); // x = 1
+  const m = ((hy >> 31) & 1) | ((hx >> 30) & 2); // 2 * sign(x) + sign(y)
+  if (y === 0 || x === 0 || iy === 0x7ff00000 || ix === 0x7ff00000) return atan2Edge(y, x, m);
 
   const k = (iy - ix) >> 20;
   let z: number;
@@ -578,7 +605,9 @@ export function atan2(y: number, x: number): number {
   } else if (hx < 0 && k < -60) {
     z = 0; // |y|/x < -2^60
   } else {
-    z = atan(Math.abs(y / x));
+    red[0] = Math.abs(y / x);
+    atanInPlace();
+    z = red[0];
   }
   switch (quadrant) {
     case 0:
@@ -610,9 +639,17 @@ const QS2 = 2.02094576023350569471e0; // 0x40002AE5 9C598AC8
 const QS3 = -6.88283971605453293030e-1; // 0xBFE6066C 1B8D0159
 const QS4 = 7.70381505559019352791e-2; // 0x3FB3B8C5 B12E9282
 
+/** The rational approximation shared by arc sine and arc cosine: p(t) / q(t). */
+function asinRatio(t: number): number {
+  const p = t * (PS0 + t * (PS1 + t * (PS2 + t * (PS3 + t * (PS4 + t * PS5)))));
+  const q = 1 + t * (QS1 + t * (QS2 + t * (QS3 + t * QS4)));
+  return p / q;
+}
+
 /** Arc sine of x, in [-pi/2, pi/2]; NaN outside [-1, 1]. The same double in every engine. */
 export function asin(x: number): number {
-  const hx = highWord(x);
+  f64[0] = x;
+  const hx = i32[HI];
   const ix = hx & 0x7fffffff;
   if (ix >= 0x3ff00000) {
     // |x| >= 1, or NaN
@@ -622,36 +659,32 @@ export function asin(x: number): number {
   if (ix < 0x3fe00000) {
     // |x| < 0.5
     if (ix < 0x3e400000 && HUGE + x > 1) return x; // |x| < 2^-27
-    const t = x * x;
-    const p = t * (PS0 + t * (PS1 + t * (PS2 + t * (PS3 + t * (PS4 + t * PS5)))));
-    const q = 1 + t * (QS1 + t * (QS2 + t * (QS3 + t * QS4)));
-    const w = p / q;
-    return x + x * w;
+    return x + x * asinRatio(x * x);
   }
   // 0.5 <= |x| < 1
-  const w = 1 - Math.abs(x);
-  let t = w * 0.5;
-  let p = t * (PS0 + t * (PS1 + t * (PS2 + t * (PS3 + t * (PS4 + t * PS5)))));
-  let q = 1 + t * (QS1 + t * (QS2 + t * (QS3 + t * QS4)));
-  const s = sqrt(t);
+  const t = (1 - Math.abs(x)) * 0.5;
+  const r = asinRatio(t);
+  const s = Math.sqrt(t);
+  let v: number;
   if (ix >= 0x3fef3333) {
     // |x| > 0.975
-    const r = p / q;
-    t = PIO2_HI - (2 * (s + s * r) - PIO2_LO);
+    v = PIO2_HI - (2 * (s + s * r) - PIO2_LO);
   } else {
-    const sh = clearLowWord(s);
+    f64[0] = s;
+    u32[LO] = 0;
+    const sh = f64[0]; // s with its low word cleared
     const c = (t - sh * sh) / (s + sh);
-    const r = p / q;
-    p = 2 * s * r - (PIO2_LO - 2 * c);
-    q = PIO4_HI - 2 * sh;
-    t = PIO4_HI - (p - q);
+    const p = 2 * s * r - (PIO2_LO - 2 * c);
+    const q = PIO4_HI - 2 * sh;
+    v = PIO4_HI - (p - q);
   }
-  return hx > 0 ? t : -t;
+  return hx > 0 ? v : -v;
 }
 
 /** Arc cosine of x, in [0, pi]; NaN outside [-1, 1]. The same double in every engine. */
 export function acos(x: number): number {
-  const hx = highWord(x);
+  f64[0] = x;
+  const hx = i32[HI];
   const ix = hx & 0x7fffffff;
   if (ix >= 0x3ff00000) {
     // |x| >= 1, or NaN
@@ -661,31 +694,23 @@ export function acos(x: number): number {
   if (ix < 0x3fe00000) {
     // |x| < 0.5
     if (ix <= 0x3c600000) return PIO2_HI + PIO2_LO; // |x| < 2^-57
-    const z = x * x;
-    const p = z * (PS0 + z * (PS1 + z * (PS2 + z * (PS3 + z * (PS4 + z * PS5)))));
-    const q = 1 + z * (QS1 + z * (QS2 + z * (QS3 + z * QS4)));
-    const r = p / q;
-    return PIO2_HI - (x - (PIO2_LO - x * r));
+    return PIO2_HI - (x - (PIO2_LO - x * asinRatio(x * x)));
   }
   if (hx < 0) {
     // -1 < x <= -0.5
     const z = (1 + x) * 0.5;
-    const p = z * (PS0 + z * (PS1 + z * (PS2 + z * (PS3 + z * (PS4 + z * PS5)))));
-    const q = 1 + z * (QS1 + z * (QS2 + z * (QS3 + z * QS4)));
-    const s = sqrt(z);
-    const r = p / q;
-    const w = r * s - PIO2_LO;
+    const s = Math.sqrt(z);
+    const w = asinRatio(z) * s - PIO2_LO;
     return PI - 2 * (s + w);
   }
   // 0.5 <= x < 1
   const z = (1 - x) * 0.5;
-  const s = sqrt(z);
-  const df = clearLowWord(s);
+  const s = Math.sqrt(z);
+  f64[0] = s;
+  u32[LO] = 0;
+  const df = f64[0]; // s with its low word cleared
   const c = (z - df * df) / (s + df);
-  const p = z * (PS0 + z * (PS1 + z * (PS2 + z * (PS3 + z * (PS4 + z * PS5)))));
-  const q = 1 + z * (QS1 + z * (QS2 + z * (QS3 + z * QS4)));
-  const r = p / q;
-  const w = r * s + c;
+  const w = asinRatio(z) * s + c;
   return 2 * (df + w);
 }
 
