@@ -19,8 +19,8 @@ beforeAll(async () => {
   [browser, server] = await Promise.all([launchBrowser(), startPageServer()]);
   ({ page, errors } = await openPage(browser, `${server.url}/test/browser/pages/heroes.html`));
   // The first load may wait for Vite to bundle the engine's modules.
-  await page.waitForFunction(() => '__heroes' in window, undefined, { timeout: 180_000 });
-});
+  await page.waitForFunction(() => '__heroes' in window, undefined, { timeout: 200_000 });
+}, 240_000);
 
 afterAll(async () => {
   await browser?.close();
