@@ -5,7 +5,6 @@
 import { TICK_DT } from '../constants';
 import { ActionKind } from '../enums';
 import { armySize, type ArmyDef, type SummonDef } from '../heroes';
-import { keepInBounds, moveBody, steerAround } from '../movement';
 import { cos, hypot, round, round2, sin } from '../num';
 import type { MinionState, PlayerState } from '../state';
 import { UNITS, type UnitDef } from '../units';
@@ -114,7 +113,7 @@ export function summon(
   m.team = player.team;
   m.x = x;
   m.z = z;
-  keepInBounds(m, sim.map, row.radius);
+  sim.grid.keepInBounds(m, row.radius);
   m.rot = player.rot;
   m.maxHp = round(row.maxHp * multiplier);
   m.hp = m.maxHp;
@@ -155,7 +154,7 @@ export function dismissArmy(sim: MatchSim, heroId: string): void {
 export function follow(sim: MatchSim, unit: MinionState, row: UnitDef, owner: PlayerState): void {
   const d = hypot(owner.x - unit.x, owner.z - unit.z);
   if (d <= SUMMON_RING + 0.6 * (unit.lane % 3)) return;
-  const [dx, dz] = steerAround(unit.x, unit.z, owner.x, owner.z, sim.map, row.radius);
+  const [dx, dz] = sim.grid.steerAround(unit.x, unit.z, owner.x, owner.z, row.radius);
   const speed = d > CATCH_UP_DISTANCE ? row.speed * CATCH_UP_FACTOR : row.speed;
-  moveBody(unit, dx, dz, TICK_DT, speed, sim.map, row.radius, true);
+  sim.grid.moveBody(unit, dx, dz, TICK_DT, speed, row.radius, true);
 }

@@ -33,6 +33,7 @@ import { separate } from './separation';
 import { END_DELAY_TICKS, FIRST_WAVE_DELAY, FOUNTAIN_HEAL_RATE } from './sim-constants';
 import type { ActiveProjectile, ActiveWave, FocusEntry, PlayerAction, PulseBurst, TargetRef } from './sim-types';
 import { stepMinions } from './minions';
+import { obstacleGrid, type ObstacleGrid } from './obstacle-grid';
 import { stepProjectiles, stepStructures } from './towers';
 import { spawnWave } from './waves';
 
@@ -76,6 +77,8 @@ export class MatchSim {
   onAction: ((action: PlayerAction) => void) | null = null;
   /** per lane: [the path as listed (team 0), the reversed path (team 1)] */
   readonly paths: readonly (readonly [readonly Point[], readonly Point[]])[];
+  /** the movement rules over this map's obstacles, for the units */
+  readonly grid: ObstacleGrid;
 
   /** first entry by id of each list of `enemyCache`, and the list it was built from */
   private cacheIndex: Map<string, TargetRef>[] = [new Map(), new Map(), new Map()];
@@ -87,6 +90,7 @@ export class MatchSim {
     this.make = make;
     this.rules = rules;
     this.paths = map.lanes.map((lane) => [lane.path.slice(), lane.path.slice().reverse()] as const);
+    this.grid = obstacleGrid(map);
   }
 
   // -------------------------------------------------------------------------

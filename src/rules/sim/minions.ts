@@ -3,7 +3,7 @@
 
 import { NEUTRAL_TEAM, TICK_DT } from '../constants';
 import { ActionKind } from '../enums';
-import { campSlot, applyKnockback, moveBody, steerAround } from '../movement';
+import { campSlot } from '../movement';
 import { atan2, ceil, hypot, single } from '../num';
 import type { MinionState, PlayerState, StructureState } from '../state';
 import { UNITS, unitProjectileKind, type UnitDef } from '../units';
@@ -40,8 +40,8 @@ export function killQuietly(unit: MinionState): void {
 
 /** Walks a unit one tick toward (x, z), steering around obstacles. */
 export function walk(sim: MatchSim, unit: MinionState, row: UnitDef, x: number, z: number): void {
-  const [dx, dz] = steerAround(unit.x, unit.z, x, z, sim.map, row.radius);
-  moveBody(unit, dx, dz, TICK_DT, row.speed, sim.map, row.radius, true);
+  const [dx, dz] = sim.grid.steerAround(unit.x, unit.z, x, z, row.radius);
+  sim.grid.moveBody(unit, dx, dz, TICK_DT, row.speed, row.radius, true);
 }
 
 /**
@@ -75,7 +75,7 @@ export function stepMinions(sim: MatchSim): void {
       }
     }
 
-    applyKnockback(unit, sim.map, row.radius, TICK_DT);
+    sim.grid.applyKnockback(unit, row.radius, TICK_DT);
     if (unit.cd > 0) unit.cd -= 1;
 
     if (unit.stun > 0) {

@@ -2,7 +2,6 @@
 // out of heroes, and are then kept out of obstacles and inside the map.
 
 import { HERO_RADIUS } from '../constants';
-import { keepInBounds } from '../movement';
 import { sqrt } from '../num';
 import type { MinionState } from '../state';
 import { UNITS } from '../units';
@@ -64,6 +63,6 @@ export function separate(sim: MatchSim): void {
         m.z = p.z + (m.z - p.z) * f;
       }
     }
-    keepInBounds(m, sim.map, r);
+    sim.grid.keepInBounds(m, r);
   }
 }

@@ -1,0 +1,211 @@
+// The movement rules for the simulation's units, sped up with a grid over
+// the map's obstacles. Every function here gives exactly the bits of its
+// namesake in the movement rules: a grid cell lists, in list order, every
+// obstacle that could possibly touch a body in that cell, so an obstacle the
+// grid skips is one that the full pass would have skipped too, and the ones
+// it visits are visited in the same order. Bodies outside the grid, or wider
+// than it was built for, take the full pass.
+
+import type { MapLayout, Obstacle } from '../maps';
+import {
+  applyKnockback as applyKnockbackFull,
+  KNOCK_DECAY,
+  KNOCK_STOP,
+  normalizeStick,
+  pushOutOfObstacles as pushOutFull,
+  steerAround as steerAroundFull,
+  STEER_LOOKAHEAD,
+  type Body,
+  type BodyPosition,
+  type KnockBody,
+} from '../movement';
+import { atan2, hypot, single, sqrt } from '../num';
+
+/** Side of a grid cell in world units. */
+const CELL = 4;
+/** The widest body the grid serves (the dragon's radius is 1.6). */
+const MAX_RADIUS = 2;
+/** Slack for rounding in the distance tests. */
+const SLACK = 0.05;
+/** How far outside the map the grid reaches. */
+const PAD = 8;
+
+export class ObstacleGrid {
+  private readonly obstacles: readonly Obstacle[];
+  private readonly x0: number;
+  private readonly z0: number;
+  private readonly cols: number;
+  private readonly rows: number;
+  /** per cell, the obstacles a body there may overlap */
+  private readonly push: Int32Array[];
+  /** per cell, the obstacles that may bend a path from there */
+  private readonly steer: Int32Array[];
+
+  constructor(readonly map: MapLayout) {
+    this.obstacles = map.obstacles;
+    this.x0 = -map.halfW - PAD;
+    this.z0 = -map.halfD - PAD;
+    this.cols = Math.ceil((2 * (map.halfW + PAD)) / CELL);
+    this.rows = Math.ceil((2 * (map.halfD + PAD)) / CELL);
+    this.push = [];
+    this.steer = [];
+    for (let row = 0; row < this.rows; row++) {
+      for (let col = 0; col < this.cols; col++) {
+        const cx0 = this.x0 + col * CELL;
+        const cz0 = this.z0 + row * CELL;
+        const push: number[] = [];
+        const steer: number[] = [];
+        this.obstacles.forEach((o, i) => {
+          const ex = Math.max(cx0 - o.x, 0, o.x - (cx0 + CELL));
+          const ez = Math.max(cz0 - o.z, 0, o.z - (cz0 + CELL));
+          const gap = sqrt(ex * ex + ez * ez);
+          if (gap < o.r + MAX_RADIUS + SLACK) push.push(i);
+          // An obstacle bends a path only when it lies ahead within its
+          // clearance plus the look-ahead and closer to the line than its
+          // clearance, so its centre is within 2 × clearance + look-ahead.
+          if (gap < 2 * (o.r + MAX_RADIUS + 0.4) + STEER_LOOKAHEAD + SLACK) steer.push(i);
+        });
+        this.push.push(Int32Array.from(push));
+        this.steer.push(Int32Array.from(steer));
+      }
+    }
+  }
+
+  /** The cell index of a point, or -1 outside the grid (and for values that are not finite). */
+  private cell(x: number, z: number): number {
+    const col = Math.floor((x - this.x0) / CELL);
+    const row = Math.floor((z - this.z0) / CELL);
+    if (!(col >= 0 && col < this.cols && row >= 0 && row < this.rows)) return -1;
+    return row * this.cols + col;
+  }
+
+  /** `pushOutOfObstacles` of the movement rules. */
+  pushOut(body: BodyPosition, radius: number): void {
+    if (!(radius <= MAX_RADIUS)) {
+      pushOutFull(body, this.map, radius);
+      return;
+    }
+    const obstacles = this.obstacles;
+    let last = -1;
+    let cell = this.cell(body.x, body.z);
+    scan: for (;;) {
+      if (cell < 0) {
+        // outside the grid: the rest of the full pass
+        for (let i = last + 1; i < obstacles.length; i++) pushOne(body, obstacles[i]!, radius);
+        return;
+      }
+      const list = this.push[cell]!;
+      for (let k = 0; k < list.length; k++) {
+        const i = list[k]!;
+        if (i <= last) continue;
+        if (pushOne(body, obstacles[i]!, radius)) {
+          last = i;
+          const next = this.cell(body.x, body.z);
+          if (next !== cell) {
+            cell = next;
+            continue scan;
+          }
+        }
+      }
+      return;
+    }
+  }
+
+  /** `keepInBounds` of the movement rules. */
+  keepInBounds(body: BodyPosition, radius: number): void {
+    const map = this.map;
+    this.pushOut(body, radius);
+    body.x = single(Math.min(Math.max(body.x, -map.halfW + radius), map.halfW - radius));
+    body.z = single(Math.min(Math.max(body.z, -map.halfD + radius), map.halfD - radius));
+  }
+
+  /** `moveBody` of the movement rules. */
+  moveBody(body: Body, mx: number, mz: number, dt: number, speed: number, radius: number, turn = true): void {
+    const [dx, dz] = normalizeStick(mx, mz);
+    if (dx === 0 && dz === 0) return;
+    body.x = body.x + dx * speed * dt;
+    body.z = body.z + dz * speed * dt;
+    if (turn) body.rot = single(atan2(dx, dz));
+    this.keepInBounds(body, radius);
+  }
+
+  /** `applyKnockback` of the movement rules. */
+  applyKnockback(body: KnockBody, radius: number, dt: number): void {
+    if (body.kx === 0 && body.kz === 0) return;
+    if (!(radius <= MAX_RADIUS)) {
+      applyKnockbackFull(body, this.map, radius, dt);
+      return;
+    }
+    body.x = body.x + body.kx * dt;
+    body.z = body.z + body.kz * dt;
+    this.keepInBounds(body, radius);
+    body.kx = single(body.kx * KNOCK_DECAY);
+    body.kz = single(body.kz * KNOCK_DECAY);
+    if (hypot(body.kx, body.kz) < KNOCK_STOP) {
+      body.kx = 0;
+      body.kz = 0;
+    }
+  }
+
+  /** `steerAround` of the movement rules. */
+  steerAround(x: number, z: number, tx: number, tz: number, radius: number): [number, number] {
+    const cell = this.cell(x, z);
+    if (cell < 0 || !(radius <= MAX_RADIUS)) return steerAroundFull(x, z, tx, tz, this.map, radius);
+    let ux = tx - x;
+    let uz = tz - z;
+    const D = hypot(ux, uz);
+    if (D < 0.0001) return [0, 0];
+    ux = ux / D;
+    uz = uz / D;
+    let fx = ux;
+    let fz = uz;
+    const obstacles = this.obstacles;
+    const list = this.steer[cell]!;
+    for (let k = 0; k < list.length; k++) {
+      const o = obstacles[list[k]!]!;
+      const vx = o.x - x;
+      const vz = o.z - z;
+      const ahead = vx * ux + vz * uz;
+      const c = o.r + radius + 0.4;
+      if (ahead <= 0 || ahead > Math.min(D, c + STEER_LOOKAHEAD)) continue;
+      const side = -vx * uz + vz * ux;
+      if (Math.abs(side) >= c) continue;
+      const s = side > 0 ? -1 : 1;
+      const w = ((c - Math.abs(side)) / c) * 2;
+      fx = fx + s * w * -uz;
+      fz = fz + s * w * ux;
+    }
+    let len = hypot(fx, fz);
+    if (len === 0) len = 1;
+    return [fx / len, fz / len];
+  }
+}
+
+/** One obstacle of the push-out pass; true when it moved the body. */
+function pushOne(body: BodyPosition, o: Obstacle, radius: number): boolean {
+  const ex = body.x - o.x;
+  const ez = body.z - o.z;
+  const c = o.r + radius;
+  const d2 = ex * ex + ez * ez;
+  if (d2 >= c * c) return false;
+  const d = sqrt(d2);
+  if (d < 0.000001) {
+    body.x = o.x + c;
+    return true;
+  }
+  body.x = o.x + ex * (c / d);
+  body.z = o.z + ez * (c / d);
+  return true;
+}
+
+const grids = new WeakMap<MapLayout, ObstacleGrid>();
+
+/** The grid of a map, built once. */
+export function obstacleGrid(map: MapLayout): ObstacleGrid {
+  let grid = grids.get(map);
+  if (!grid) {
+    grid = new ObstacleGrid(map);
+    grids.set(map, grid);
+  }
+  return grid;
+}
