@@ -25,7 +25,7 @@ import {
   type PlayerState,
   type TeamState,
 } from '../rules/state';
-import { heroInfo, minionInfo, structureInfo, type EntityInfo } from './entity-info';
+import { heroInfo, minionInfo, structureInfo, type EntityInfo, type EntityKind } from './entity-info';
 import { lerp, lerpAngle, sampleRing } from './interpolation';
 import type { MatchRoom, MatchRoomState } from './match-room';
 import type { RenderState } from './render-state';
@@ -111,8 +111,6 @@ export interface UnitSummary {
   /** the minion's owner, "" for others */
   owner: string;
 }
-
-export type UnitKindName = EntityInfo['kind'];
 
 interface CastLatch {
   ticks: number;
@@ -315,7 +313,7 @@ export class MatchClient {
   }
 
   /** Every structure, then every minion, then every hero, each in the state's order. */
-  units(callback: (kind: UnitKindName, unit: UnitSummary, id: string) => void): void {
+  units(callback: (kind: EntityKind, unit: UnitSummary, id: string) => void): void {
     const s = this.state;
     if (!s) return;
     s.structures.forEach((r, id) =>

@@ -13,19 +13,23 @@ import { FakeRoom } from './fake-room';
 
 const n = { type: 'number', default: 0 } as const;
 const f32 = { type: 'float32', default: 0 } as const;
+const f64 = { type: 'float64', default: 0 } as const;
 const str = { type: 'string', default: '' } as const;
 
-// A mirror of the room schema, with every field the client reads.
+// A mirror of the room schema, with every field the client reads. The values
+// that the rules keep in single precision travel as float32, health as
+// float64 (the schema's "number" would send a fraction as float32), and every
+// field has a default, since a field never set decodes as undefined.
 const Player = schema({
-  x: f32, z: f32, rot: f32, hp: n, act: n, actT: n, atkCd: n, skCd: n, ulCd: n, stun: n, kx: f32, kz: f32,
+  x: f32, z: f32, rot: f32, hp: f64, act: n, actT: n, atkCd: n, skCd: n, ulCd: n, stun: n, kx: f32, kz: f32,
   level: { type: 'number', default: 1 }, xp: n, gold: n, pts: n, rA: { type: 'number', default: 1 }, rS: { type: 'number', default: 1 }, rP: n, items: ['string'],
-  kills: n, deaths: n, buffA: n, buffR: n, hero: str, team: n, maxHp: n, respawn: n, name: str,
+  kills: n, deaths: n, buffA: n, buffR: n, hero: str, team: n, maxHp: f64, respawn: n, name: str,
   bot: { type: 'boolean', default: false }, skin: str, seq: n,
 });
-const Minion = schema({ kind: n, team: n, x: f32, z: f32, rot: f32, act: n, actT: n, hp: n, maxHp: n, stun: n, owner: str });
-const Structure = schema({ kind: n, team: n, x: f32, z: f32, hp: n, maxHp: n, inv: n, tgt: str });
+const Minion = schema({ kind: n, team: n, x: f32, z: f32, rot: f32, act: n, actT: n, hp: f64, maxHp: f64, stun: n, owner: str });
+const Structure = schema({ kind: n, team: n, x: n, z: n, hp: f64, maxHp: f64, inv: n, tgt: str });
 const Team = schema({ kills: n, ups: ['number'], boss: n });
-const Flag = schema({ x: f32, z: f32, owner: n, capT: n, cap: n });
+const Flag = schema({ x: n, z: n, owner: n, capT: n, cap: n });
 const Camp = schema({ next: n });
 const State = schema({
   tick: n, phase: n, winner: n, nextWave: n, start: n, mode: str, map: str,
