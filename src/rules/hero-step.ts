@@ -9,7 +9,8 @@ import { ActionKind, InputButton } from './enums';
 import { actionDef, baseActionStats, type HeroDef } from './heroes';
 import type { InputCommand } from './input';
 import type { MapLayout } from './maps';
-import { applyKnockback, moveBody, normalizeStick } from './movement';
+import { normalizeStick } from './movement';
+import { obstacleGrid } from './sim/obstacle-grid';
 import { atan2, cos, sin, single } from './num';
 import type { ActionImpact, ActionStats, HeroSimState } from './state';
 
@@ -43,12 +44,14 @@ export function stepHero(
 ): ActionImpact | undefined {
   const dt = TICK_DT;
   if (state.hp <= 0) return undefined;
+  // The movement rules over a grid of the map's obstacles: the same bits, faster.
+  const grid = obstacleGrid(map);
 
   if (state.atkCd > 0) state.atkCd -= 1;
   if (state.skCd > 0) state.skCd -= 1;
   if (state.ulCd > 0) state.ulCd -= 1;
 
-  applyKnockback(state, map, HERO_RADIUS, dt);
+  grid.applyKnockback(state, HERO_RADIUS, dt);
 
   if (state.stun > 0) {
     state.stun -= 1;
@@ -67,7 +70,7 @@ export function stepHero(
     if (dash && dash.from < state.actT && state.actT <= dash.to) {
       dashing = true;
       const v = dash.dist / ((dash.to - dash.from) * dt);
-      moveBody(state, sin(state.rot), cos(state.rot), dt, v, map, HERO_RADIUS, false);
+      grid.moveBody(state, sin(state.rot), cos(state.rot), dt, v, HERO_RADIUS, false);
     }
     if (state.actT === a.impact) {
       impact = { ab: state.act, x: state.x, z: state.z, dx: sin(state.rot), dz: cos(state.rot) };
@@ -98,7 +101,7 @@ export function stepHero(
   }
 
   if (factor > 0) {
-    moveBody(state, input.mx, input.mz, dt, stats.speed * factor, map, HERO_RADIUS, state.act === ActionKind.none);
+    grid.moveBody(state, input.mx, input.mz, dt, stats.speed * factor, HERO_RADIUS, state.act === ActionKind.none);
   }
 
   return impact;

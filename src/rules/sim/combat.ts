@@ -112,26 +112,28 @@ export function meleePulse(
   knock: number,
 ): void {
   const c = meleeCenter(impact, effect);
-  for (const target of sim.enemies(team)) {
-    if (!inMeleeArea(impact, effect, target)) continue;
-    let dx = target.x - c.x;
-    let dz = target.z - c.z;
-    const len = hypot(dx, dz);
-    if (len > 1e-4) {
-      dx = dx / len;
-      dz = dz / len;
-    } else {
-      dx = impact.dx;
-      dz = impact.dz;
+  sim.strikeList.with(sim.w, team, (list) => {
+    for (const target of list) {
+      if (!inMeleeArea(impact, effect, target)) continue;
+      let dx = target.x - c.x;
+      let dz = target.z - c.z;
+      const len = hypot(dx, dz);
+      if (len > 1e-4) {
+        dx = dx / len;
+        dz = dz / len;
+      } else {
+        dx = impact.dx;
+        dz = impact.dz;
+      }
+      let k = knock;
+      if (knock < 0) {
+        dx = -dx;
+        dz = -dz;
+        k = -knock * Math.min(1, len / effect.range);
+      }
+      applyHit(sim, src, impact.ab, target, dmg, dx, dz, k, stun);
     }
-    let k = knock;
-    if (knock < 0) {
-      dx = -dx;
-      dz = -dz;
-      k = -knock * Math.min(1, len / effect.range);
-    }
-    applyHit(sim, src, impact.ab, target, dmg, dx, dz, k, stun);
-  }
+  });
 }
 
 /** Heals the team's living heroes (the caster included), then its living units, inside the area. */
@@ -186,28 +188,32 @@ export function stepWave(sim: MatchSim, wave: ActiveWave): boolean {
   if (!span) return false;
   const [from, to] = span;
   const fx = run.fx;
-  let hits: TargetRef[] = [];
-  for (const target of sim.enemies(wave.team)) {
-    if (!run.hit.has(target.id) && waveRunHits(run, from, to, target)) hits.push(target);
-  }
-  if (fx.stop && hits.length > 1) {
-    let best = hits[0]!;
-    let bestAlong = (best.x - run.ox) * run.dx + (best.z - run.oz) * run.dz;
-    for (let i = 1; i < hits.length; i++) {
-      const h = hits[i]!;
-      const along = (h.x - run.ox) * run.dx + (h.z - run.oz) * run.dz;
-      if (along < bestAlong) {
-        best = h;
-        bestAlong = along;
-      }
+  let goesOn = true;
+  sim.strikeList.with(sim.w, wave.team, (list) => {
+    let hits: TargetRef[] = [];
+    for (const target of list) {
+      if (!run.hit.has(target.id) && waveRunHits(run, from, to, target)) hits.push(target);
     }
-    hits = [best];
-  }
-  for (const h of hits) {
-    run.hit.add(h.id);
-    applyHit(sim, wave.src, wave.ab, h, wave.dmg, run.dx, run.dz, fx.knock, wave.stun);
-  }
-  return !(fx.stop && hits.length > 0);
+    if (fx.stop && hits.length > 1) {
+      let best = hits[0]!;
+      let bestAlong = (best.x - run.ox) * run.dx + (best.z - run.oz) * run.dz;
+      for (let i = 1; i < hits.length; i++) {
+        const h = hits[i]!;
+        const along = (h.x - run.ox) * run.dx + (h.z - run.oz) * run.dz;
+        if (along < bestAlong) {
+          best = h;
+          bestAlong = along;
+        }
+      }
+      hits = [best];
+    }
+    for (const h of hits) {
+      run.hit.add(h.id);
+      applyHit(sim, wave.src, wave.ab, h, wave.dmg, run.dx, run.dz, fx.knock, wave.stun);
+    }
+    goesOn = !(fx.stop && hits.length > 0);
+  });
+  return goesOn;
 }
 
 /** The hero behind an id: the player itself, the owner of a unit, else "". */

@@ -34,6 +34,7 @@ import { END_DELAY_TICKS, FIRST_WAVE_DELAY, FOUNTAIN_HEAL_RATE } from './sim-con
 import type { ActiveProjectile, ActiveWave, FocusEntry, PlayerAction, PulseBurst, TargetRef } from './sim-types';
 import { stepMinions } from './minions';
 import { obstacleGrid, type ObstacleGrid } from './obstacle-grid';
+import { StrikeEnemyList, TickEnemyLists } from './enemy-lists';
 import { stepProjectiles, stepStructures } from './towers';
 import { spawnWave } from './waves';
 
@@ -80,9 +81,17 @@ export class MatchSim {
   /** the movement rules over this map's obstacles, for the units */
   readonly grid: ObstacleGrid;
 
-  /** first entry by id of each list of `enemyCache`, and the list it was built from */
-  private cacheIndex: Map<string, TargetRef>[] = [new Map(), new Map(), new Map()];
-  private indexedLists: (TargetRef[] | null)[] = [null, null, null];
+  /** the last stats worked out per player, with what they were worked out from */
+  private readonly statsMemo = new WeakMap<PlayerState, StatsMemo>();
+  /** the reused records behind `enemyCache`, and the lists of ability strikes */
+  private readonly tickLists = new TickEnemyLists();
+  readonly strikeList = new StrikeEnemyList();
+  /** counts the builds of `enemyCache` */
+  private cacheBuild = 0;
+  /** first entry by id of each list of `enemyCache`, with the list and the build it was made from */
+  private readonly cacheIndex: Map<string, TargetRef>[] = [new Map(), new Map(), new Map()];
+  private readonly indexedLists: (TargetRef[] | null)[] = [null, null, null];
+  private readonly indexedBuilds = [-1, -1, -1];
 
   constructor(map: MapLayout, w: MatchState, make: EntityFactory, rules: ModeRules = MODE_RULES.normal) {
     this.map = map;
@@ -179,7 +188,9 @@ export class MatchSim {
     const w = this.w;
     w.tick += 1;
 
-    this.enemyCache = [this.enemies(0), this.enemies(1), this.map.camps.length > 0 ? this.enemies(2) : []];
+    this.tickLists.build(w, this.map.camps.length > 0);
+    this.enemyCache = this.tickLists.lists;
+    this.cacheBuild++;
 
     stepWaves(this);
     stepBursts(this);
@@ -290,9 +301,36 @@ export class MatchSim {
     return true;
   }
 
-  /** The player's hero stats, worked out afresh. */
+  /**
+   * The player's hero stats. They are worked out afresh whenever anything
+   * they depend on (hero, level, ranks, items) differs from the last call for
+   * that player; otherwise the record of that call is handed back, which
+   * holds the very same values. Callers never change it.
+   */
   stats(player: PlayerState): HeroStats {
-    return heroStats(heroDefOf(player), player);
+    const memo = this.statsMemo.get(player);
+    if (
+      memo &&
+      memo.hero === player.hero &&
+      memo.level === player.level &&
+      memo.rA === player.rA &&
+      memo.rS === player.rS &&
+      memo.rP === player.rP &&
+      sameItems(memo.items, player.items)
+    ) {
+      return memo.stats;
+    }
+    const stats = heroStats(heroDefOf(player), player);
+    this.statsMemo.set(player, {
+      hero: player.hero,
+      level: player.level,
+      rA: player.rA,
+      rS: player.rS,
+      rP: player.rP,
+      items: player.items.slice(),
+      stats,
+    });
+    return stats;
   }
 
   /** The team record of team t ("0" or "1"). */
@@ -341,10 +379,11 @@ export class MatchSim {
     const list = this.enemyCache[team];
     if (!list) return undefined;
     const index = this.cacheIndex[team]!;
-    if (this.indexedLists[team] !== list) {
+    if (this.indexedLists[team] !== list || this.indexedBuilds[team] !== this.cacheBuild) {
       index.clear();
       for (const e of list) if (!index.has(e.id)) index.set(e.id, e);
       this.indexedLists[team] = list;
+      this.indexedBuilds[team] = this.cacheBuild;
     }
     const e = index.get(id);
     return e && e.unit.hp > 0 ? e : undefined;
@@ -444,6 +483,22 @@ export class MatchSim {
       }
     }
   }
+}
+
+interface StatsMemo {
+  hero: string;
+  level: number;
+  rA: number;
+  rS: number;
+  rP: number;
+  items: string[];
+  stats: HeroStats;
+}
+
+function sameItems(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 /** The hero definition of a player, `DEFAULT_HERO` for an unknown id. */

@@ -26,6 +26,17 @@ import type { TargetRef } from './sim-types';
 import { fire } from './towers';
 import { laneGoal } from './waves';
 
+/**
+ * True when a vector is certainly longer than `limit` by its larger side
+ * alone: the hypotenuse is never shorter than either side, so a distance
+ * test that this passes would fail. The margin keeps the shortcut clear of
+ * rounding.
+ */
+export function farther(dx: number, dz: number, limit: number): boolean {
+  const m = limit + 1e-6;
+  return dx > m || dx < -m || dz > m || dz < -m;
+}
+
 /** Removes a unit without an event, a bounty or a raise; it lies as a corpse. */
 export function killQuietly(unit: MinionState): void {
   unit.hp = 0;
@@ -143,10 +154,18 @@ export function minionTarget(sim: MatchSim, unit: MinionState): TargetRef | unde
   let current: TargetRef | undefined;
   let best: TargetRef | undefined;
   let bestScore = Infinity;
-  for (const t of sim.enemyCache[unit.team] ?? []) {
+  const list = sim.enemyCache[unit.team] ?? [];
+  const x = unit.x;
+  const z = unit.z;
+  for (let i = 0; i < list.length; i++) {
+    const t = list[i]!;
     const u = t.unit;
     if (u.hp <= 0 || t.team === NEUTRAL_TEAM) continue;
-    const d = hypot(u.x - unit.x, u.z - unit.z) - t.r;
+    const ex = u.x - x;
+    const ez = u.z - z;
+    // hypot is at least the larger side: entries this far are beyond the keep range
+    if (farther(ex, ez, MINION_KEEP_RANGE + t.r)) continue;
+    const d = hypot(ex, ez) - t.r;
     if (t.id === unit.tgt && d <= MINION_KEEP_RANGE) current = t;
     if (d > MINION_AGGRO_RANGE) continue;
     let cls: number;
@@ -183,12 +202,19 @@ export function summonTarget(sim: MatchSim, unit: MinionState, owner: PlayerStat
   let current: TargetRef | undefined;
   let best: TargetRef | undefined;
   let bestScore = Infinity;
-  for (const t of sim.enemyCache[unit.team] ?? []) {
+  const list = sim.enemyCache[unit.team] ?? [];
+  for (let i = 0; i < list.length; i++) {
+    const t = list[i]!;
     const u = t.unit;
     if (u.hp <= 0 || t.team === NEUTRAL_TEAM) continue;
-    if (hypot(u.x - owner.x, u.z - owner.z) - t.r > SUMMON_LEASH) continue;
+    const ox = u.x - owner.x;
+    const oz = u.z - owner.z;
+    if (farther(ox, oz, SUMMON_LEASH + t.r) || hypot(ox, oz) - t.r > SUMMON_LEASH) continue;
     if (t.id === unit.tgt) current = t;
-    const d = hypot(u.x - unit.x, u.z - unit.z) - t.r;
+    const ex = u.x - unit.x;
+    const ez = u.z - unit.z;
+    if (farther(ex, ez, SUMMON_AGGRO_RANGE + t.r)) continue;
+    const d = hypot(ex, ez) - t.r;
     if (d > SUMMON_AGGRO_RANGE) continue;
     let cls: number;
     if (t.kind === 'hero') {
@@ -231,7 +257,9 @@ export function minionImpact(sim: MatchSim, id: string, unit: MinionState, row: 
   for (const e of sim.enemyCache[unit.team] ?? []) {
     const u = e.unit;
     if (e.kind === 'structure' || u.hp <= 0) continue;
-    if (hypot(u.x - t.x, u.z - t.z) - e.r > splash) continue;
+    const sx = u.x - t.x;
+    const sz = u.z - t.z;
+    if (farther(sx, sz, splash + e.r) || hypot(sx, sz) - e.r > splash) continue;
     const ex = u.x - unit.x;
     const ez = u.z - unit.z;
     let len = hypot(ex, ez);

@@ -3,34 +3,46 @@
 
 import { HERO_RADIUS } from '../constants';
 import { sqrt } from '../num';
-import type { MinionState } from '../state';
+import type { MinionState, PlayerState } from '../state';
 import { UNITS } from '../units';
 import type { MatchSim } from './match-sim';
+
+/** Working arrays reused from tick to tick. */
+const units: MinionState[] = [];
+const heroes: PlayerState[] = [];
+let xs = new Float64Array(128);
+let zs = new Float64Array(128);
+let rs = new Float64Array(128);
 
 /**
  * Once per tick after the units' pass. Pairs (i, j), i < j, are handled in
  * order and each push moves both units at once in double precision, so later
- * pairs see the moved positions.
+ * pairs see the moved positions. The pair pass runs on copies of the
+ * positions in flat arrays and writes them back before the hero pass.
  */
 export function separate(sim: MatchSim): void {
-  const units: MinionState[] = [];
-  const radii: number[] = [];
-  for (const m of sim.w.minions.values()) {
-    if (m.hp > 0) {
-      units.push(m);
-      radii.push(UNITS[m.kind]!.radius);
-    }
-  }
+  units.length = 0;
+  for (const m of sim.w.minions.values()) if (m.hp > 0) units.push(m);
   const n = units.length;
+  if (n > xs.length) {
+    const size = Math.max(n, xs.length * 2);
+    xs = new Float64Array(size);
+    zs = new Float64Array(size);
+    rs = new Float64Array(size);
+  }
+  for (let i = 0; i < n; i++) {
+    const m = units[i]!;
+    xs[i] = m.x;
+    zs[i] = m.z;
+    rs[i] = UNITS[m.kind]!.radius;
+  }
 
   for (let i = 0; i < n; i++) {
-    const a = units[i]!;
-    const ra = radii[i]!;
+    const ra = rs[i]!;
     for (let j = i + 1; j < n; j++) {
-      const b = units[j]!;
-      const s = ra + radii[j]!;
-      let dx = b.x - a.x;
-      let dz = b.z - a.z;
+      const s = ra + rs[j]!;
+      let dx = xs[j]! - xs[i]!;
+      let dz = zs[j]! - zs[i]!;
       const d2 = dx * dx + dz * dz;
       if (d2 >= s * s) continue;
       let h = sqrt(d2);
@@ -40,20 +52,24 @@ export function separate(sim: MatchSim): void {
         h = 1;
       }
       const g = (s - Math.min(h, s)) / 2 / h;
-      a.x = a.x + -dx * g;
-      a.z = a.z + -dz * g;
-      b.x = b.x + dx * g;
-      b.z = b.z + dz * g;
+      xs[i] = xs[i]! + -dx * g;
+      zs[i] = zs[i]! + -dz * g;
+      xs[j] = xs[j]! + dx * g;
+      zs[j] = zs[j]! + dz * g;
     }
   }
 
-  const heroes = [];
+  heroes.length = 0;
   for (const p of sim.w.players.values()) if (p.hp > 0) heroes.push(p);
+  const grid = sim.grid;
   for (let i = 0; i < n; i++) {
     const m = units[i]!;
-    const r = radii[i]!;
+    const r = rs[i]!;
+    m.x = xs[i]!;
+    m.z = zs[i]!;
     const u = r + HERO_RADIUS;
-    for (const p of heroes) {
+    for (let k = 0; k < heroes.length; k++) {
+      const p = heroes[k]!;
       const ex = m.x - p.x;
       const ez = m.z - p.z;
       const d2 = ex * ex + ez * ez;
@@ -63,6 +79,8 @@ export function separate(sim: MatchSim): void {
         m.z = p.z + (m.z - p.z) * f;
       }
     }
-    sim.grid.keepInBounds(m, r);
+    grid.keepInBounds(m, r);
   }
+  units.length = 0;
+  heroes.length = 0;
 }

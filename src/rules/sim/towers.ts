@@ -9,6 +9,7 @@ import { STRUCTURES, type StructureDef } from '../structures';
 import { TOWER_UPGRADE_BONUS } from '../upgrades';
 import { applyHit, isAggro } from './combat';
 import type { MatchSim } from './match-sim';
+import { farther } from './minions';
 import type { TargetRef } from './sim-types';
 
 /** Launches a homing projectile at a target from (x, z); speed in units per tick. */
@@ -78,10 +79,15 @@ export function structureTarget(sim: MatchSim, s: StructureState, row: Structure
   let dMinion = Infinity;
   let dHero = Infinity;
   let dAggressive = Infinity;
-  for (const t of sim.enemyCache[s.team] ?? []) {
+  const list = sim.enemyCache[s.team] ?? [];
+  for (let i = 0; i < list.length; i++) {
+    const t = list[i]!;
     const u = t.unit;
     if (u.hp <= 0 || t.kind === 'structure' || t.team === NEUTRAL_TEAM) continue;
-    const d = hypot(u.x - s.x, u.z - s.z) - t.r;
+    const ex = u.x - s.x;
+    const ez = u.z - s.z;
+    if (farther(ex, ez, row.range + t.r)) continue;
+    const d = hypot(ex, ez) - t.r;
     if (d > row.range) continue;
     if (t.id === s.tgt) current = t;
     if (t.kind === 'minion') {

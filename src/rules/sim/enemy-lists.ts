@@ -1,0 +1,108 @@
+// Enemy lists built into reused records. The tick's three lists share one
+// entry per living entity (an entity is an enemy of both other sides), and
+// the scratch list of an ability strike reuses its own records from strike
+// to strike. Entries copy the position and radius at the moment of building.
+
+import { HERO_RADIUS } from '../constants';
+import { structureRadius } from '../maps';
+import type { MatchState } from '../state';
+import { UNITS } from '../units';
+import type { TargetKind, TargetRef } from './sim-types';
+
+/** A pool of entry records, handed out in turn and taken back all at once. */
+class RefPool {
+  private readonly refs: TargetRef[] = [];
+  private used = 0;
+
+  clear(): void {
+    this.used = 0;
+  }
+
+  take(id: string, kind: TargetKind, team: number, x: number, z: number, r: number, unit: TargetRef['unit']): TargetRef {
+    let ref = this.refs[this.used];
+    if (ref) {
+      ref.id = id;
+      ref.kind = kind;
+      ref.team = team;
+      ref.x = x;
+      ref.z = z;
+      ref.r = r;
+      ref.unit = unit;
+    } else {
+      ref = { id, kind, team, x, z, r, unit };
+      this.refs.push(ref);
+    }
+    this.used++;
+    return ref;
+  }
+}
+
+/** The living enemies of teams 0, 1 and (on maps with camps) 2, in one pass. */
+export class TickEnemyLists {
+  readonly lists: [TargetRef[], TargetRef[], TargetRef[]] = [[], [], []];
+  private readonly pool = new RefPool();
+
+  build(w: MatchState, withNeutral: boolean): void {
+    const [l0, l1, l2] = this.lists;
+    l0.length = 0;
+    l1.length = 0;
+    l2.length = 0;
+    const pool = this.pool;
+    pool.clear();
+    for (const [id, p] of w.players) {
+      if (p.hp <= 0) continue;
+      const ref = pool.take(id, 'hero', p.team, p.x, p.z, HERO_RADIUS, p);
+      if (p.team !== 0) l0.push(ref);
+      if (p.team !== 1) l1.push(ref);
+      if (withNeutral && p.team !== 2) l2.push(ref);
+    }
+    for (const [id, m] of w.minions) {
+      if (m.hp <= 0) continue;
+      const ref = pool.take(id, 'minion', m.team, m.x, m.z, UNITS[m.kind]!.radius, m);
+      if (m.team !== 0) l0.push(ref);
+      if (m.team !== 1) l1.push(ref);
+      if (withNeutral && m.team !== 2) l2.push(ref);
+    }
+    for (const [id, s] of w.structures) {
+      if (s.hp <= 0) continue;
+      const ref = pool.take(id, 'structure', s.team, s.x, s.z, structureRadius(s.kind), s);
+      if (s.team !== 0) l0.push(ref);
+      if (s.team !== 1) l1.push(ref);
+      if (withNeutral && s.team !== 2) l2.push(ref);
+    }
+  }
+}
+
+/** One team's living enemies at the moment of a strike, in a reused list. */
+export class StrikeEnemyList {
+  private readonly list: TargetRef[] = [];
+  private readonly pool = new RefPool();
+  private busy = false;
+
+  /** Runs `use` over the list; a nested call gets a list of its own. */
+  with(w: MatchState, team: number, use: (list: readonly TargetRef[]) => void): void {
+    if (this.busy) {
+      new StrikeEnemyList().with(w, team, use);
+      return;
+    }
+    this.busy = true;
+    try {
+      const list = this.list;
+      list.length = 0;
+      const pool = this.pool;
+      pool.clear();
+      for (const [id, p] of w.players) {
+        if (p.team !== team && p.hp > 0) list.push(pool.take(id, 'hero', p.team, p.x, p.z, HERO_RADIUS, p));
+      }
+      for (const [id, m] of w.minions) {
+        if (m.team !== team && m.hp > 0) list.push(pool.take(id, 'minion', m.team, m.x, m.z, UNITS[m.kind]!.radius, m));
+      }
+      for (const [id, s] of w.structures) {
+        if (s.team !== team && s.hp > 0) list.push(pool.take(id, 'structure', s.team, s.x, s.z, structureRadius(s.kind), s));
+      }
+      use(list);
+    } finally {
+      this.busy = false;
+    }
+  }
+}
