@@ -104,6 +104,9 @@ export function createWorld(engine: AbstractEngine, layout: MapLayout): MatchSce
   const shadows = new ShadowGenerator(SHADOW_MAP_SIZE, sun);
   shadows.usePercentageCloserFiltering = true;
   shadows.bias = 0.002;
+  // Faces lying almost along the light (the rocks' slanted sides) would stripe
+  // themselves with their own shadow; a slight push along the normal keeps them clean.
+  shadows.normalBias = 0.06;
 
   const glow = new GlowLayer('glow', scene, { mainTextureRatio: 0.5 });
   glow.intensity = 0.7;
