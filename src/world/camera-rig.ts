@@ -159,7 +159,8 @@ export class CameraRig {
     const dy = f.y - n.y;
     if (Math.abs(dy) < 0.000001) return null;
     const t = -n.y / dy;
-    if (t < 0) return null;
+    // Behind the camera; or no ray at all (a canvas of no size gives no numbers).
+    if (!(t >= 0) || !Number.isFinite(t)) return null;
     this.ground.x = n.x + (f.x - n.x) * t;
     this.ground.z = n.z + (f.z - n.z) * t;
     return this.ground;

@@ -114,7 +114,7 @@ describe('follow', () => {
     expect(w.focus().z).toBeCloseTo(-4 * k, 12);
     expect(round(w.camera.position)).toEqual(round({ x: 10 * k, y: 20, z: -4 * k - 12.5 }));
     // Aimed at the focus: the view direction never turns.
-    w.camera.computeWorldMatrix(true);
+    w.camera.computeWorldMatrix();
     expect(round(w.camera.getDirection(Vector3.Forward()))).toEqual(round(forward));
     expect(round(forward)).toEqual(round(new Vector3(0, -20, 12.5).normalize()));
   });
@@ -267,6 +267,15 @@ describe('screenToGround and project', () => {
     expect(w.project(0, 0, 0).y).toBeCloseTo(HEIGHT / 2, 3);
     const down = w.screenToGround(100 + WIDTH / 2, 50 + HEIGHT / 2);
     expect(down?.z).toBeCloseTo(0, 4);
+  });
+
+  test('a canvas laid out with no size gives no ground point', () => {
+    const canvas = fakeCanvas(0, 0);
+    canvas.rect.width = 0;
+    canvas.rect.height = 0;
+    const { w } = world(canvas);
+    w.follow(0, 0, 0);
+    expect(w.screenToGround(0, 0)).toBeNull();
   });
 
   test('without a page canvas the drawing buffer gives the viewport', () => {
