@@ -1,0 +1,133 @@
+// The frame step of a match session: once per rendered frame it advances the
+// match client, poses every entity view from its render state, has the camera
+// follow the own hero, rebuilds the auto-target list, shows the ability
+// cooldowns, works out the music's threat and danger, and draws the scene.
+
+import type { Scene } from '@babylonjs/core/scene';
+import { texts } from '../app/texts';
+import { MatchPhase } from '../rules/enums';
+import { ULT_LEVELS } from '../rules/progression';
+import type { ActionStats, HeroSimState } from '../rules/state';
+import type { EntityInfo } from './entity-info';
+import { LOBBY_RENDER_INTERVAL, musicDanger, musicThreat, viewDt } from './frame-math';
+import type { TargetUnit } from './input';
+import type { MatchClient } from './match-client';
+import type { RenderState } from './render-state';
+
+/** One entity's view as the frame step drives it. */
+export interface EntityView {
+  /** drawn position on the ground */
+  readonly x: number;
+  readonly z: number;
+  /** body radius */
+  readonly radius: number;
+  /** height of the top of the head, for bars and effects */
+  readonly headY: number;
+  update(rs: RenderState, dt: number): void;
+  dispose(): void;
+}
+
+/** What the frame step shows on an ability button. */
+export interface CooldownButton {
+  setCooldown(fraction: number, seconds: number): void;
+  setLocked(text: string): void;
+}
+
+/** Seconds per tick of the cooldown counters. */
+const TICK_SEC = 0.05;
+
+/**
+ * Shows the own hero's skill and ult cooldowns. Gives the ult cooldown to
+ * remember for the next frame (0 while the ult is locked) and whether the ult
+ * has just become ready: its sweep ended this frame while the hero lives,
+ * which is not the case at the moment of unlocking.
+ */
+export function showCooldowns(
+  skill: CooldownButton,
+  ult: CooldownButton,
+  hero: Pick<HeroSimState, 'skCd' | 'ulCd'>,
+  stats: Pick<ActionStats, 'skCd' | 'ulCd'>,
+  lastUlCd: number,
+  alive: boolean,
+): { ulCd: number; ready: boolean } {
+  skill.setCooldown(stats.skCd > 0 ? hero.skCd / stats.skCd : 0, hero.skCd * TICK_SEC);
+  if (stats.ulCd > 0) {
+    ult.setCooldown(hero.ulCd / stats.ulCd, hero.ulCd * TICK_SEC);
+    return { ulCd: hero.ulCd, ready: hero.ulCd === 0 && lastUlCd > 0 && alive };
+  }
+  ult.setLocked(texts.game.ultLocked(ULT_LEVELS[0]!));
+  return { ulCd: 0, ready: false };
+}
+
+export interface FrameParts {
+  net: MatchClient;
+  world: { readonly scene: Pick<Scene, 'render'>; follow(x: number, z: number, dt: number): void };
+  /** entity views by id, in creation order */
+  views: ReadonlyMap<string, EntityView>;
+  infos: ReadonlyMap<string, EntityInfo>;
+  skill: CooldownButton;
+  ult: CooldownButton;
+  /** the auto-target list that input ticks read; rebuilt here every frame */
+  targets: TargetUnit[];
+  /** ids whose render state was invulnerable this frame */
+  invulnerable: Set<string>;
+  localTeam(): number;
+}
+
+export class FrameStep {
+  /** the music's levels of the last frame, 0 to 1 */
+  threat = 0;
+  danger = 0;
+  private renderTimer = 0;
+  private lastUlCd = 0;
+
+  constructor(private readonly parts: FrameParts) {}
+
+  /** One frame of `ms` milliseconds (the engine's last frame time). */
+  readonly run = (ms: number): void => {
+    const { net, world, views, infos, targets, invulnerable } = this.parts;
+    const frameMs = Number.isFinite(ms) && ms > 0 ? ms : 0;
+    const dt = viewDt(frameMs);
+
+    // Input ticks sample with the previous frame's targets; they are rebuilt below.
+    net.update(frameMs);
+
+    targets.length = 0;
+    invulnerable.clear();
+    const ownId = net.localId;
+    const ownView = views.get(ownId);
+    let ownState: RenderState | undefined;
+
+    for (const [id, view] of views) {
+      const rs = net.renderState(id);
+      if (!rs) continue;
+      view.update(rs, dt);
+      if (rs.inv) invulnerable.add(id);
+      if (id === ownId) {
+        ownState = rs;
+        world.follow(rs.x, rs.z, dt);
+        continue;
+      }
+      const info = infos.get(id);
+      if (!info) continue;
+      targets.push({ id, x: view.x, z: view.z, r: view.radius, team: info.team, alive: rs.hp > 0 && !rs.inv, kind: info.kind });
+    }
+    const alive = !!ownView && !!ownState && ownState.hp > 0;
+
+    const sim = net.localSim;
+    if (sim) {
+      const shown = showCooldowns(this.parts.skill, this.parts.ult, sim, net.localStats, this.lastUlCd, alive);
+      this.lastUlCd = shown.ulCd;
+    }
+
+    this.threat = musicThreat(alive ? ownView! : null, this.parts.localTeam(), targets);
+    this.danger = musicDanger(alive, ownState?.hp ?? 0, ownState?.maxHp ?? 0);
+
+    // The lobby's screen covers the world: it is drawn only twice a second then.
+    this.renderTimer -= dt;
+    if (net.match.phase !== MatchPhase.lobby || this.renderTimer <= 0) {
+      world.scene.render();
+      this.renderTimer = LOBBY_RENDER_INTERVAL;
+    }
+  };
+}

@@ -1,0 +1,218 @@
+// The match session of a live match: it builds the engine, the world, the
+// input devices, the match client and the entity views in their order, binds
+// the room, and hands the engine's render loop the frame step. It lives until
+// the page reloads; nothing it makes is disposed and its timers never stop.
+
+import type { AbstractEngine } from '@babylonjs/core/Engines/abstractEngine';
+import type { MatchConnection } from '../app/match-source';
+import { resumeStore, type ReconnectableRoom, type ResumeStore } from '../app/resume-store';
+import { storageSet } from '../app/storage';
+import { TUTORIAL_KEY } from '../app/storage-keys';
+import { HeroView, heroModel } from '../heroes';
+import { MatchPhase } from '../rules/enums';
+import { DEFAULT_HERO, HEROES_BY_ID } from '../rules/heroes';
+import { SKINS_BY_ID } from '../rules/skins';
+import { createWorld, type MatchScene } from '../world/match-scene';
+import { installDebugHandle, type DebugHandle } from './debug-handle';
+import type { EntityInfo } from './entity-info';
+import { FrameStep, type EntityView } from './frame-step';
+import { AbilityButton, HoldButton, InputSampler, KeyboardInput, TouchJoystick, type TargetUnit } from './input';
+import { MatchClient, type MatchClientHooks } from './match-client';
+import { createMatchEngine } from './match-engine';
+import { deriveMatch, liveSetup, waitForMapState, type StatefulRoom } from './match-setup';
+import { trackMouseGround } from './mouse-ground';
+import { liveStatusText, refreshLiveStatus, STATUS_INTERVAL_MS } from './status-line';
+
+/** What the session reads of the account. */
+export type SessionAccount = DebugHandle['account'];
+
+/** A joined live room as the session uses it. */
+export type LiveRoom = StatefulRoom & ReconnectableRoom;
+
+/** Close codes of a room that ended normally: no way back into it. */
+const FINAL_CLOSE_CODES: ReadonlySet<number> = new Set([1000, 4000]);
+
+/** The page around a session. */
+export interface SessionEnv {
+  readonly doc: Document;
+  readonly win: Window;
+  createEngine(canvas: HTMLCanvasElement): AbstractEngine;
+  readonly resume: ResumeStore;
+  /** where the debug handle goes */
+  readonly scope: object;
+}
+
+/** The page itself. */
+export function pageEnv(): SessionEnv {
+  return {
+    doc: document,
+    win: window,
+    createEngine: (canvas) => createMatchEngine(canvas, window),
+    resume: resumeStore,
+    scope: globalThis,
+  };
+}
+
+function pageElement<T extends HTMLElement = HTMLElement>(doc: Document, id: string): T {
+  const el = doc.getElementById(id);
+  if (!el) throw new Error(`The page has no #${id} element`);
+  return el as T;
+}
+
+/**
+ * Runs the frame step from the engine's render loop. A step that throws is
+ * reported once per message and the loop goes on, so that one broken frame
+ * does not stop the match for good.
+ */
+function guardedFrame(step: (ms: number) => void, engine: AbstractEngine): () => void {
+  const reported = new Set<string>();
+  return () => {
+    try {
+      step(engine.getDeltaTime());
+    } catch (err) {
+      const key = err instanceof Error ? err.message : String(err);
+      if (reported.has(key)) return;
+      reported.add(key);
+      console.error('The frame step failed:', err);
+    }
+  };
+}
+
+/**
+ * Sets up a live match session on a joined match room and starts its frame
+ * loop. Resolves with the session's debug handle once the loop runs.
+ */
+export async function startLiveSession(
+  connection: MatchConnection,
+  account: SessionAccount,
+  env: SessionEnv = pageEnv(),
+): Promise<DebugHandle> {
+  const { doc, win } = env;
+
+  // The engine on the game canvas; the status element starts empty.
+  const canvas = pageElement<HTMLCanvasElement>(doc, 'game');
+  const engine = env.createEngine(canvas);
+  const hud = pageElement(doc, 'hud');
+  hud.textContent = '';
+
+  // The room in use; a reconnection may replace it.
+  let room: LiveRoom = connection.room;
+
+  // The match description, from the first state that names a map.
+  const setup = liveSetup(await waitForMapState(room));
+  const match = deriveMatch(setup);
+  if (!match.quick) env.resume.save(room);
+  if (!account.profile) account.restore().catch(() => {});
+
+  // The world and the mouse's ground point.
+  const world: MatchScene = createWorld(engine, match.layout);
+  // Nothing in the scene answers the pointer; the canvas's own events are read instead.
+  world.scene.skipPointerMovePicking = true;
+  const mouseGround = trackMouseGround(canvas, (x, y) => world.screenToGround(x, y));
+
+  // Input devices and the sampler over them.
+  const skill = new AbilityButton(pageElement(doc, 'btn-skill'));
+  const ult = new AbilityButton(pageElement(doc, 'btn-ult'));
+  const controls = new InputSampler(
+    new KeyboardInput(win),
+    new TouchJoystick(pageElement(doc, 'joy-zone'), pageElement(doc, 'joy-base'), pageElement(doc, 'joy-knob')),
+    new HoldButton(pageElement(doc, 'btn-attack')),
+    skill,
+    ult,
+    mouseGround,
+  );
+
+  // The world shows while the rest is built.
+  engine.runRenderLoop(() => world.scene.render());
+
+  // Entities and their views.
+  const views = new Map<string, EntityView>();
+  const infos = new Map<string, EntityInfo>();
+  const targets: TargetUnit[] = [];
+  const invulnerable = new Set<string>();
+  let net: MatchClient | undefined;
+
+  const localTeam = (): number => {
+    const state = room.state ?? net?.state;
+    return state?.players.get(room.sessionId)?.team ?? 0;
+  };
+
+  const hooks: MatchClientHooks = {
+    onEntityAdded(info) {
+      infos.set(info.id, info);
+      if (info.kind === 'hero') {
+        const def = HEROES_BY_ID.get(info.hero) ?? DEFAULT_HERO;
+        const palette = SKINS_BY_ID.get(info.skin)?.palette;
+        views.set(info.id, new HeroView(world.scene, world.shadows, heroModel(info.hero), def, info.team, info.isLocal, palette));
+      }
+    },
+    onEntityRemoved(id) {
+      views.get(id)?.dispose();
+      views.delete(id);
+      infos.delete(id);
+    },
+    onLocalImpact() {},
+    onFx() {},
+  };
+
+  const client = new MatchClient(room, match.layout, (hero, def) => controls.sample(hero, def, localTeam(), targets), hooks);
+  net = client;
+
+  // The room's close: the status line pauses; a room that ended normally cannot be rejoined.
+  let lost = false;
+  const bindRoomHandlers = (r: LiveRoom): void => {
+    r.onLeave?.((code) => {
+      if (r !== room) return;
+      lost = true;
+      if (FINAL_CLOSE_CODES.has(code) || client.match.phase === MatchPhase.ended) env.resume.clear();
+    });
+  };
+  bindRoomHandlers(room);
+
+  if (match.tutorial) storageSet(TUTORIAL_KEY, '1');
+
+  doc.addEventListener('visibilitychange', () => {
+    if (doc.visibilityState === 'visible' && !lost && client.stats.rttMs > 0) client.ping();
+  });
+
+  // The frame step takes over the render loop.
+  const frame = new FrameStep({ net: client, world, views, infos, skill, ult, targets, invulnerable, localTeam });
+  engine.stopRenderLoop();
+  engine.runRenderLoop(guardedFrame(frame.run, engine));
+
+  const statusSource = {
+    quick: match.quick,
+    lost: () => lost,
+    room: () => room,
+    phase: () => client.match.phase,
+    text: () =>
+      liveStatusText({
+        name: infos.get(client.localId)?.name ?? '',
+        team: localTeam(),
+        size: setup.size,
+        rules: match.rules,
+        match: client.match,
+        stats: client.stats,
+        fps: engine.getFps(),
+      }),
+  };
+  win.setInterval(() => refreshLiveStatus(hud, statusSource, env.resume), STATUS_INTERVAL_MS);
+
+  const handle: DebugHandle = {
+    net: client,
+    views,
+    world,
+    get room() {
+      return room;
+    },
+    replay: null,
+    fx: null,
+    controls,
+    engine,
+    ui: null,
+    account,
+    step: frame.run,
+  };
+  installDebugHandle(env.scope, handle);
+  return handle;
+}

@@ -1,0 +1,184 @@
+// The frame step over a match client on a fake room and stand-in views: view
+// time steps, the camera, the target list, the cooldown buttons and the
+// lobby's slow drawing.
+
+import { describe, expect, test, vi } from 'vitest';
+import type { EntityInfo } from '../../src/match/entity-info';
+import { FrameStep, showCooldowns, type CooldownButton, type EntityView } from '../../src/match/frame-step';
+import type { TargetUnit } from '../../src/match/input';
+import { MatchClient } from '../../src/match/match-client';
+import type { MatchRoomState } from '../../src/match/match-room';
+import type { RenderState } from '../../src/match/render-state';
+import { MatchPhase, StructureKind } from '../../src/rules/enums';
+import { newMatchState, type StructureState } from '../../src/rules/state';
+import { newPlayer } from '../support/scripted-match';
+import { mapOf } from '../support/sim-fixture';
+import { FakeRoom } from './fake-room';
+
+class StubView implements EntityView {
+  x = 0;
+  z = 0;
+  headY = 2;
+  readonly steps: number[] = [];
+  disposed = false;
+  constructor(readonly radius = 0.6) {}
+  update(rs: RenderState, dt: number): void {
+    this.x = rs.x;
+    this.z = rs.z;
+    this.steps.push(dt);
+  }
+  dispose(): void {
+    this.disposed = true;
+  }
+}
+
+class StubButton implements CooldownButton {
+  shown = '';
+  setCooldown(fraction: number, seconds: number): void {
+    this.shown = `${fraction.toFixed(2)} ${seconds.toFixed(2)}`;
+  }
+  setLocked(text: string): void {
+    this.shown = `locked ${text}`;
+  }
+}
+
+function tower(over: Partial<StructureState>): StructureState {
+  return { kind: StructureKind.tower, team: 1, x: 0, z: 8, hp: 2000, maxHp: 2000, cd: 0, tgt: '', order: 0, lane: 0, inv: 0, ...over };
+}
+
+function setup(opts: { phase?: MatchPhase } = {}) {
+  let now = 1000;
+  const room = new FakeRoom('me');
+  const w: MatchRoomState = newMatchState();
+  w.phase = opts.phase ?? MatchPhase.playing;
+  const me = { ...newPlayer('tepegoz', 0, 'me', false), x: 2, z: -3, hp: 1000 };
+  w.players.set('me', me);
+  w.players.set('foe', { ...newPlayer('asena', 1, 'foe'), x: 2, z: 7, hp: 900 });
+  w.players.set('mate', { ...newPlayer('medusa', 0, 'mate'), x: 0, z: 0, hp: 0 });
+  w.structures.set('s0', tower({ inv: 1 }));
+  const views = new Map<string, StubView>();
+  const infos = new Map<string, EntityInfo>();
+  const net = new MatchClient(
+    room,
+    mapOf('small'),
+    () => ({ mx: 1, mz: 0, ax: 0, az: 0, b: 0 }),
+    {
+      onEntityAdded: (info) => {
+        infos.set(info.id, info);
+        views.set(info.id, new StubView(info.kind === 'structure' ? 1.2 : 0.6));
+      },
+      onEntityRemoved: () => {},
+      onLocalImpact: () => {},
+      onFx: () => {},
+    },
+    { clock: () => now },
+  );
+  room.emitState(w);
+  // a view without a render state: it is neither updated nor a target
+  views.set('ghost', new StubView());
+  infos.set('ghost', { ...infos.get('foe')!, id: 'ghost' });
+  const follow = vi.fn();
+  const render = vi.fn();
+  const targets: TargetUnit[] = [{ id: 'stale', x: 0, z: 0, r: 1, team: 1, alive: true, kind: 'hero' }];
+  const invulnerable = new Set(['stale']);
+  const skill = new StubButton();
+  const ult = new StubButton();
+  const frame = new FrameStep({
+    net,
+    world: { scene: { render }, follow },
+    views,
+    infos,
+    skill,
+    ult,
+    targets,
+    invulnerable,
+    localTeam: () => 0,
+  });
+  return { frame, net, room, views, follow, render, targets, invulnerable, skill, ult, me, w, advance: (ms: number) => (now += ms) };
+}
+
+describe('the frame step', () => {
+  test('a 500 ms frame steps the views by 0.1 s but the match client by the full time', () => {
+    const s = setup();
+    const update = vi.spyOn(s.net, 'update');
+    s.frame.run(500);
+    expect(update).toHaveBeenCalledWith(500);
+    // the backlog cap of the client leaves five input ticks
+    expect(s.room.inputs().length).toBe(5);
+    for (const id of ['me', 'foe', 'mate', 's0']) expect(s.views.get(id)!.steps).toEqual([0.1]);
+    expect(s.views.get('ghost')!.steps).toEqual([]);
+  });
+
+  test('the camera follows the drawn own hero, and every other drawn entity becomes a target', () => {
+    const s = setup();
+    s.frame.run(20);
+    const own = s.net.renderState('me')!;
+    expect(s.follow).toHaveBeenCalledWith(own.x, own.z, 0.02);
+    expect(s.targets).toEqual([
+      { id: 'foe', x: 2, z: 7, r: 0.6, team: 1, alive: true, kind: 'hero' },
+      { id: 'mate', x: 0, z: 0, r: 0.6, team: 0, alive: false, kind: 'hero' },
+      // an invulnerable structure is no living target
+      { id: 's0', x: 0, z: 8, r: 1.2, team: 1, alive: false, kind: 'structure' },
+    ]);
+    expect([...s.invulnerable]).toEqual(['s0']);
+    // the enemy hero stands 10 units from the own one
+    expect(s.frame.threat).toBeCloseTo(0.8, 9);
+    expect(s.frame.danger).toBe(0);
+  });
+
+  test('the ability buttons show the predicted cooldowns', () => {
+    const s = setup();
+    s.frame.run(20);
+    expect(s.skill.shown).toBe('0.00 0.00');
+    // at level 1 the ult has no rank yet
+    expect(s.ult.shown).toBe('locked Lv 4');
+  });
+
+  test('draws every frame in play, and twice a second in the lobby', () => {
+    const playing = setup();
+    for (let i = 0; i < 60; i++) playing.frame.run(1000 / 60);
+    expect(playing.render).toHaveBeenCalledTimes(60);
+
+    const lobby = setup({ phase: MatchPhase.lobby });
+    for (let i = 0; i < 60; i++) lobby.frame.run(1000 / 60);
+    // the first frame draws at once, then every half second
+    expect(lobby.render).toHaveBeenCalledTimes(2);
+    for (let i = 0; i < 31; i++) lobby.frame.run(1000 / 60);
+    expect(lobby.render).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('the cooldown buttons', () => {
+  test('the ult shows its lock until it has a rank, then a sweep; the ready moment comes only when a sweep ends', () => {
+    const skill = new StubButton();
+    const ult = new StubButton();
+    const steps: [heroUlCd: number, statUlCd: number, alive: boolean][] = [
+      [0, 0, true], // locked
+      [0, 400, true], // unlocked: ready at once, without the ready moment
+      [400, 400, true], // cast
+      [100, 400, true],
+      [0, 400, true], // sweep ends: ready
+      [0, 400, true], // stays ready, no second moment
+      [20, 400, true],
+      [0, 400, false], // ends while dead: no moment
+    ];
+    let last = 0;
+    const seen: [string, boolean][] = [];
+    for (const [cd, stat, alive] of steps) {
+      const r = showCooldowns(skill, ult, { skCd: 30, ulCd: cd }, { skCd: 120, ulCd: stat }, last, alive);
+      last = r.ulCd;
+      seen.push([ult.shown, r.ready]);
+    }
+    expect(seen).toEqual([
+      ['locked Lv 4', false],
+      ['0.00 0.00', false],
+      ['1.00 20.00', false],
+      ['0.25 5.00', false],
+      ['0.00 0.00', true],
+      ['0.00 0.00', false],
+      ['0.05 1.00', false],
+      ['0.00 0.00', false],
+    ]);
+    expect(skill.shown).toBe('0.25 1.50');
+  });
+});
