@@ -35,6 +35,7 @@ import type { ActiveProjectile, ActiveWave, FocusEntry, PlayerAction, PulseBurst
 import { stepMinions } from './minions';
 import { obstacleGrid, type ObstacleGrid } from './obstacle-grid';
 import { StrikeEnemyList, TickEnemyLists } from './enemy-lists';
+import { TargetGrid } from './target-grid';
 import { stepProjectiles, stepStructures } from './towers';
 import { spawnWave } from './waves';
 
@@ -92,6 +93,23 @@ export class MatchSim {
   private readonly cacheIndex: Map<string, TargetRef>[] = [new Map(), new Map(), new Map()];
   private readonly indexedLists: (TargetRef[] | null)[] = [null, null, null];
   private readonly indexedBuilds = [-1, -1, -1];
+  /**
+   * How far (along either axis) any unit may have moved since the tick's
+   * lists were built: the units' pass and the separation raise it as they
+   * move units. Queries of the target grids widen their boxes by it.
+   */
+  drift = 0;
+  /** grids over `opponents` of each team, and what they were built from */
+  private readonly targetGrids = [new TargetGrid(), new TargetGrid(), new TargetGrid()];
+  private readonly gridSources: (readonly TargetRef[] | null)[] = [null, null, null];
+  private readonly gridBuilds = [-1, -1, -1];
+  private readonly gridRadius = [0, 0, 0];
+  /** the candidate indices of the last query */
+  candidateIndex = new Int32Array(64);
+  /** `opponents` of each team, with the list and the build it was made from */
+  private readonly opponentLists: TargetRef[][] = [[], [], []];
+  private readonly opponentSources: (TargetRef[] | null)[] = [null, null, null];
+  private readonly opponentBuilds = [-1, -1, -1];
 
   constructor(map: MapLayout, w: MatchState, make: EntityFactory, rules: ModeRules = MODE_RULES.normal) {
     this.map = map;
@@ -191,6 +209,7 @@ export class MatchSim {
     this.tickLists.build(w, this.map.camps.length > 0);
     this.enemyCache = this.tickLists.lists;
     this.cacheBuild++;
+    this.drift = 0;
 
     stepWaves(this);
     stepBursts(this);
@@ -371,6 +390,46 @@ export class MatchSim {
       }
     }
     return out;
+  }
+
+  /**
+   * The entries of the tick's enemy list of `team` that belong to the other
+   * side (monsters left out), in list order: what lane minions, owned units
+   * and structures choose their targets from.
+   */
+  opponents(team: number): readonly TargetRef[] {
+    const list = this.enemyCache[team];
+    if (!list) return [];
+    const view = this.opponentLists[team]!;
+    if (this.opponentSources[team] !== list || this.opponentBuilds[team] !== this.cacheBuild) {
+      view.length = 0;
+      for (let i = 0; i < list.length; i++) if (list[i]!.team !== NEUTRAL_TEAM) view.push(list[i]!);
+      this.opponentSources[team] = list;
+      this.opponentBuilds[team] = this.cacheBuild;
+    }
+    return view;
+  }
+
+  /**
+   * Fills `candidateIndex` with the indices into `opponents(team)` of every
+   * entry that might lie within `reach` plus its own radius of (x, z) by its
+   * live position, and returns how many there are. Entries left out
+   * certainly lie farther along one axis.
+   */
+  candidates(team: number, x: number, z: number, reach: number): number {
+    const list = this.opponents(team);
+    const grid = this.targetGrids[team]!;
+    if (this.gridSources[team] !== list || this.gridBuilds[team] !== this.cacheBuild) {
+      grid.build(list, this.map.halfW, this.map.halfD);
+      let r = 0;
+      for (let i = 0; i < list.length; i++) if (list[i]!.r > r) r = list[i]!.r;
+      this.gridRadius[team] = r;
+      this.gridSources[team] = list;
+      this.gridBuilds[team] = this.cacheBuild;
+    }
+    if (this.candidateIndex.length < list.length) this.candidateIndex = new Int32Array(list.length * 2);
+    const half = reach + this.gridRadius[team]! + this.drift + 0.001;
+    return grid.query(x, z, half, list.length, this.candidateIndex);
   }
 
   /** The tick's enemy of `team` with that id while it still lives, else undefined. */

@@ -69,61 +69,76 @@ export function stepMinions(sim: MatchSim): void {
       if (unit.corpse <= 0) gone.push(id);
       continue;
     }
-    const row = UNITS[unit.kind]!;
-    let owner: PlayerState | undefined;
-    if (unit.owner !== '') {
-      owner = w.players.get(unit.owner);
-      if (!owner || owner.hp <= 0) {
-        killQuietly(unit);
-        continue;
-      }
-      if (unit.life > 0) {
-        unit.life -= 1;
-        if (unit.life === 0) {
-          killQuietly(unit);
-          continue;
-        }
-      }
-    }
-
-    sim.grid.applyKnockback(unit, row.radius, TICK_DT);
-    if (unit.cd > 0) unit.cd -= 1;
-
-    if (unit.stun > 0) {
-      unit.stun -= 1;
-      unit.act = ActionKind.none;
-      unit.actT = 0;
-      continue;
-    }
-
-    if (unit.act !== ActionKind.none) {
-      unit.actT += 1;
-      if (unit.actT === row.impact) minionImpact(sim, id, unit, row);
-      if (unit.actT >= row.total) {
-        unit.act = ActionKind.none;
-        unit.actT = 0;
-      }
-      continue;
-    }
-
-    if (unit.team === NEUTRAL_TEAM) {
-      stepMonster(sim, unit, row);
-      continue;
-    }
-
-    const target = owner ? summonTarget(sim, unit, owner) : minionTarget(sim, unit);
-    if (!target) {
-      unit.tgt = '';
-      if (owner) follow(sim, unit, row, owner);
-      else {
-        const goal = laneGoal(sim, unit);
-        walk(sim, unit, row, goal.x, goal.z);
-      }
-      continue;
-    }
-    engage(sim, unit, row, target);
+    // Only a unit's own step moves it during this pass: its move widens the
+    // bound on how far units stand from their places in the tick's lists.
+    const x0 = unit.x;
+    const z0 = unit.z;
+    stepUnit(sim, id, unit);
+    const dx = Math.abs(unit.x - x0);
+    const dz = Math.abs(unit.z - z0);
+    const moved = dx > dz ? dx : dz;
+    // (a position that is not a number makes the bound one too, and it stays so)
+    if (moved > sim.drift || moved !== moved) sim.drift = moved;
   }
   for (const id of gone) w.minions.delete(id);
+}
+
+/** One living unit's step. */
+function stepUnit(sim: MatchSim, id: string, unit: MinionState): void {
+  const w = sim.w;
+  const row = UNITS[unit.kind]!;
+  let owner: PlayerState | undefined;
+  if (unit.owner !== '') {
+    owner = w.players.get(unit.owner);
+    if (!owner || owner.hp <= 0) {
+      killQuietly(unit);
+      return;
+    }
+    if (unit.life > 0) {
+      unit.life -= 1;
+      if (unit.life === 0) {
+        killQuietly(unit);
+        return;
+      }
+    }
+  }
+
+  sim.grid.applyKnockback(unit, row.radius, TICK_DT);
+  if (unit.cd > 0) unit.cd -= 1;
+
+  if (unit.stun > 0) {
+    unit.stun -= 1;
+    unit.act = ActionKind.none;
+    unit.actT = 0;
+    return;
+  }
+
+  if (unit.act !== ActionKind.none) {
+    unit.actT += 1;
+    if (unit.actT === row.impact) minionImpact(sim, id, unit, row);
+    if (unit.actT >= row.total) {
+      unit.act = ActionKind.none;
+      unit.actT = 0;
+    }
+    return;
+  }
+
+  if (unit.team === NEUTRAL_TEAM) {
+    stepMonster(sim, unit, row);
+    return;
+  }
+
+  const target = owner ? summonTarget(sim, unit, owner) : minionTarget(sim, unit);
+  if (!target) {
+    unit.tgt = '';
+    if (owner) follow(sim, unit, row, owner);
+    else {
+      const goal = laneGoal(sim, unit);
+      walk(sim, unit, row, goal.x, goal.z);
+    }
+    return;
+  }
+  engage(sim, unit, row, target);
 }
 
 /** Walks to a target until it is in reach, then faces it and starts a strike when ready. */
@@ -152,12 +167,20 @@ export function engage(sim: MatchSim, unit: MinionState, row: UnitDef, target: T
  */
 export function minionTarget(sim: MatchSim, unit: MinionState): TargetRef | undefined {
   let current: TargetRef | undefined;
+  let currentAt = -1;
   let best: TargetRef | undefined;
+  let bestAt = -1;
   let bestScore = Infinity;
-  const list = sim.enemyCache[unit.team] ?? [];
+  const list = sim.opponents(unit.team);
   const x = unit.x;
   const z = unit.z;
-  for (let i = 0; i < list.length; i++) {
+  // Candidates come in no particular order; ties go to the earlier list entry,
+  // and the current target to the last entry holding its id, as in a pass in
+  // list order.
+  const n = sim.candidates(unit.team, x, z, MINION_KEEP_RANGE);
+  const index = sim.candidateIndex;
+  for (let k = 0; k < n; k++) {
+    const i = index[k]!;
     const t = list[i]!;
     const u = t.unit;
     if (u.hp <= 0 || t.team === NEUTRAL_TEAM) continue;
@@ -166,7 +189,10 @@ export function minionTarget(sim: MatchSim, unit: MinionState): TargetRef | unde
     // hypot is at least the larger side: entries this far are beyond the keep range
     if (farther(ex, ez, MINION_KEEP_RANGE + t.r)) continue;
     const d = hypot(ex, ez) - t.r;
-    if (t.id === unit.tgt && d <= MINION_KEEP_RANGE) current = t;
+    if (t.id === unit.tgt && d <= MINION_KEEP_RANGE && i > currentAt) {
+      current = t;
+      currentAt = i;
+    }
     if (d > MINION_AGGRO_RANGE) continue;
     let cls: number;
     if (t.kind === 'hero') cls = isAggro(sim, t.id) ? 0 : 2;
@@ -176,9 +202,10 @@ export function minionTarget(sim: MatchSim, unit: MinionState): TargetRef | unde
       cls = 3;
     }
     const score = cls * 100 + d;
-    if (score < bestScore) {
+    if (score < bestScore || (best !== undefined && score === bestScore && i < bestAt)) {
       bestScore = score;
       best = t;
+      bestAt = i;
     }
   }
   if (best && bestScore < 100) return best;
@@ -200,17 +227,25 @@ export function summonTarget(sim: MatchSim, unit: MinionState, owner: PlayerStat
   }
   const hurtBy = sim.damagedBy.get(unit.owner);
   let current: TargetRef | undefined;
+  let currentAt = -1;
   let best: TargetRef | undefined;
+  let bestAt = -1;
   let bestScore = Infinity;
-  const list = sim.enemyCache[unit.team] ?? [];
-  for (let i = 0; i < list.length; i++) {
+  const list = sim.opponents(unit.team);
+  const n = sim.candidates(unit.team, owner.x, owner.z, SUMMON_LEASH);
+  const index = sim.candidateIndex;
+  for (let k = 0; k < n; k++) {
+    const i = index[k]!;
     const t = list[i]!;
     const u = t.unit;
     if (u.hp <= 0 || t.team === NEUTRAL_TEAM) continue;
     const ox = u.x - owner.x;
     const oz = u.z - owner.z;
     if (farther(ox, oz, SUMMON_LEASH + t.r) || hypot(ox, oz) - t.r > SUMMON_LEASH) continue;
-    if (t.id === unit.tgt) current = t;
+    if (t.id === unit.tgt && i > currentAt) {
+      current = t;
+      currentAt = i;
+    }
     const ex = u.x - unit.x;
     const ez = u.z - unit.z;
     if (farther(ex, ez, SUMMON_AGGRO_RANGE + t.r)) continue;
@@ -226,9 +261,10 @@ export function summonTarget(sim: MatchSim, unit: MinionState, owner: PlayerStat
       cls = 3;
     }
     const score = cls * 100 + d;
-    if (score < bestScore) {
+    if (score < bestScore || (best !== undefined && score === bestScore && i < bestAt)) {
       bestScore = score;
       best = t;
+      bestAt = i;
     }
   }
   if (best && bestScore < 100) return best;

@@ -62,9 +62,12 @@ export function separate(sim: MatchSim): void {
   heroes.length = 0;
   for (const p of sim.w.players.values()) if (p.hp > 0) heroes.push(p);
   const grid = sim.grid;
+  let moved = 0;
   for (let i = 0; i < n; i++) {
     const m = units[i]!;
     const r = rs[i]!;
+    const x0 = m.x;
+    const z0 = m.z;
     m.x = xs[i]!;
     m.z = zs[i]!;
     const u = r + HERO_RADIUS;
@@ -80,7 +83,13 @@ export function separate(sim: MatchSim): void {
       }
     }
     grid.keepInBounds(m, r);
+    const dx = Math.abs(m.x - x0);
+    const dz = Math.abs(m.z - z0);
+    const d = dx > dz ? dx : dz;
+    if (d > moved || d !== d) moved = d;
   }
+  // what the units' pass moved them, plus what this moved them
+  sim.drift = sim.drift + moved;
   units.length = 0;
   heroes.length = 0;
 }

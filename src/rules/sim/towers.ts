@@ -73,14 +73,23 @@ export function stepStructures(sim: MatchSim): void {
  */
 export function structureTarget(sim: MatchSim, s: StructureState, row: StructureDef): TargetRef | undefined {
   let current: TargetRef | undefined;
+  let currentAt = -1;
   let minion: TargetRef | undefined;
+  let minionAt = -1;
   let hero: TargetRef | undefined;
+  let heroAt = -1;
   let aggressive: TargetRef | undefined;
+  let aggressiveAt = -1;
   let dMinion = Infinity;
   let dHero = Infinity;
   let dAggressive = Infinity;
-  const list = sim.enemyCache[s.team] ?? [];
-  for (let i = 0; i < list.length; i++) {
+  const list = sim.opponents(s.team);
+  // Candidates come in no particular order: the nearest wins, the earlier
+  // list entry on equal distances, as in a pass in list order.
+  const n = sim.candidates(s.team, s.x, s.z, row.range);
+  const index = sim.candidateIndex;
+  for (let k = 0; k < n; k++) {
+    const i = index[k]!;
     const t = list[i]!;
     const u = t.unit;
     if (u.hp <= 0 || t.kind === 'structure' || t.team === NEUTRAL_TEAM) continue;
@@ -89,20 +98,26 @@ export function structureTarget(sim: MatchSim, s: StructureState, row: Structure
     if (farther(ex, ez, row.range + t.r)) continue;
     const d = hypot(ex, ez) - t.r;
     if (d > row.range) continue;
-    if (t.id === s.tgt) current = t;
+    if (t.id === s.tgt && i > currentAt) {
+      current = t;
+      currentAt = i;
+    }
     if (t.kind === 'minion') {
-      if (d < dMinion) {
+      if (d < dMinion || (minion !== undefined && d === dMinion && i < minionAt)) {
         dMinion = d;
         minion = t;
+        minionAt = i;
       }
     } else {
-      if (d < dHero) {
+      if (d < dHero || (hero !== undefined && d === dHero && i < heroAt)) {
         dHero = d;
         hero = t;
+        heroAt = i;
       }
-      if (d < dAggressive && isAggro(sim, t.id)) {
+      if ((d < dAggressive || (aggressive !== undefined && d === dAggressive && i < aggressiveAt)) && isAggro(sim, t.id)) {
         dAggressive = d;
         aggressive = t;
+        aggressiveAt = i;
       }
     }
   }
