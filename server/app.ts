@@ -6,6 +6,7 @@ import { apiErrorHandler, apiNotFound } from './http-errors';
 import { authRoutes } from './routes/auth';
 import { meRoutes } from './routes/me';
 import { health, regionRoutes } from './routes/regions';
+import { replayRoutes } from './routes/replay';
 import { plainNotFound, staticPage } from './static-page';
 
 /** Largest JSON body accepted. */
@@ -44,6 +45,7 @@ export function createApp(ctx: ServerContext, options: AppOptions): Express {
   api.use('/regions', regionRoutes(ctx));
   api.use('/auth', authRoutes(ctx));
   api.use('/me', meRoutes(ctx));
+  api.use('/replay', replayRoutes(ctx));
   api.use(apiNotFound);
   api.use(apiErrorHandler);
   app.use('/api', api);

@@ -2,22 +2,29 @@
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { join } from 'node:path';
+import { Server as GameServer } from '@colyseus/core';
+import { WebSocketTransport } from '@colyseus/ws-transport';
 import { createApp } from './app';
 import { ConfigError, readConfig, type ServerConfig } from './config';
 import { createContext } from './context';
+import { attachMatchRooms } from './match/services';
+import { readMatchSettings, type MatchSettings } from './match/settings';
 
-function start(config: ServerConfig): void {
+function start(config: ServerConfig, matchSettings: MatchSettings): void {
   const ctx = createContext({ dataDir: config.dataDir, regions: config.regions });
   const hasPage = existsSync(join(config.distDir, 'index.html'));
   if (!hasPage) console.warn(`No built page in ${config.distDir} (run the build first); serving the API only.`);
   const app = createApp(ctx, { distDir: hasPage ? config.distDir : null });
   const server = createServer(app);
+  // the rooms share the port: matchmaking requests and sockets go to the game server
+  const gameServer = new GameServer({ transport: new WebSocketTransport({ server }), greet: false, gracefullyShutdown: false });
+  attachMatchRooms(gameServer, ctx, matchSettings);
 
   server.on('error', (err) => {
     console.error(`Cannot listen on ${config.host}:${config.port}:`, err.message);
     process.exit(1);
   });
-  server.listen(config.port, config.host, () => {
+  void gameServer.listen(config.port, config.host).then(() => {
     const address = server.address();
     const port = typeof address === 'object' && address ? address.port : config.port;
     const host = config.host.includes(':') ? `[${config.host}]` : config.host;
@@ -25,6 +32,7 @@ function start(config: ServerConfig): void {
   });
 
   const stop = () => {
+    void gameServer.gracefullyShutdown(false);
     server.close();
     server.closeAllConnections();
     ctx.db.close();
@@ -35,7 +43,7 @@ function start(config: ServerConfig): void {
 }
 
 try {
-  start(readConfig());
+  start(readConfig(), readMatchSettings());
 } catch (err) {
   if (err instanceof ConfigError) {
     console.error(err.message);

@@ -1,6 +1,6 @@
 // The profile record that every account reply carries, built from the
 // stored account. Daily counters roll over at midnight UTC.
-import type { DailyState, Profile } from '../src/app/profile';
+import type { DailyState, Profile, RecentMatch } from '../src/app/profile';
 import type { AccountRow } from './accounts';
 
 export const DAY_MS = 86_400_000;
@@ -15,6 +15,29 @@ export function loginToday(row: AccountRow, day: number): DailyState['login'] {
   if (row.loginDay === day) return { streak: Math.max(1, row.loginStreak), claimed: true };
   if (row.loginDay === day - 1) return { streak: row.loginStreak + 1, claimed: false };
   return { streak: 1, claimed: false };
+}
+
+/**
+ * Where an account's recent matches come from: a match history that knows
+ * the account gives its list, newest first; one that does not gives
+ * undefined. The match rooms' records add theirs (see server/match).
+ */
+export type RecentLookup = (accountId: string) => RecentMatch[] | undefined;
+
+const recentLookups = new Set<RecentLookup>();
+
+/** Adds a source of recent matches; the returned function removes it again. */
+export function addRecentLookup(lookup: RecentLookup): () => void {
+  recentLookups.add(lookup);
+  return () => recentLookups.delete(lookup);
+}
+
+function recentOf(accountId: string): RecentMatch[] {
+  for (const lookup of recentLookups) {
+    const found = lookup(accountId);
+    if (found) return found;
+  }
+  return [];
 }
 
 export function buildProfile(row: AccountRow, now: number): Profile {
@@ -44,6 +67,6 @@ export function buildProfile(row: AccountRow, now: number): Profile {
       resetsAt: (day + 1) * DAY_MS,
     },
     tutorial: row.tutorial,
-    recent: [],
+    recent: recentOf(row.id),
   };
 }

@@ -1,0 +1,499 @@
+// The room "match": one match from its lobby (private rooms) or first join
+// (quick rooms, the tutorial) to its end, run at 20 ticks a second on the
+// match simulation. Players join with their session token, which the room
+// client sends with the matchmaking request; the room keeps a dropped
+// player's seat for the reconnection window, takes commands only after
+// checking them, sends each tick's match events before the tick's state
+// patch, and at the end stores the replay and every player's result.
+//
+// Kinds:
+//   quick     join-or-create by team size and mode (created with a map when
+//             one is given); free seats are played by bots, which newcomers
+//             replace; after the end the match starts again in the same room
+//   private   the room id is a four-letter join code; a lobby (phase 2) with
+//             seats, host, picks, ready marks, team switches, bot level and
+//             the host's start; empty seats get bots at the start
+//   tutorial  one player against one bot of the level "tutorial", on the
+//             tutorial's rules
+// Refusals carry the "zv:" codes that the client turns into its texts.
+
+import { randomBytes, randomInt } from 'node:crypto';
+import { Room, type Client } from '@colyseus/core';
+import { MATCH_ROOM, MAX_TEAM_SIZE, RECONNECT_WINDOW_SEC, TICK_RATE } from '../../src/rules/constants';
+import { MatchPhase } from '../../src/rules/enums';
+import { HEROES, HEROES_BY_ID } from '../../src/rules/heroes';
+import { defaultMap, MAPS, mapsFor, type MapLayout } from '../../src/rules/maps';
+import { MatchMessage } from '../../src/rules/messages';
+import { MODE_RULES, normalizeMode, TUTORIAL_RULES, type ModeRules } from '../../src/rules/modes';
+import type { AccountStore } from '../accounts';
+import { normalizeBotLevel } from './bots';
+import { InputQueue } from './input-queue';
+import { Lobby } from './lobby';
+import { MatchDriver, type MatchAction, type SeatInfo } from './match-driver';
+import type { MatchRecords } from './match-records';
+import { settleMatch, type MatchKind, type Participant } from './outcome';
+import {
+  parseBotLevel,
+  parseHero,
+  parseInput,
+  parseItemId,
+  parsePing,
+  parseRankSlot,
+  parseReady,
+  parseSlot,
+  parseUpgrade,
+} from './payloads';
+import { MatchStateSchema, SlotSchema } from './schema';
+import type { MatchSettings } from './settings';
+import { mirrorState } from './state-mirror';
+
+/** Seconds from a private or tutorial match's end to the room's close. */
+export const CLOSE_AFTER_END_SEC = 30;
+/** Close code of the test hook's socket drop. */
+export const DROP_CLOSE_CODE = 4999;
+/** Close code of a normal end. */
+export const END_CLOSE_CODE = 4000;
+/** Attempts to find a free join code. */
+const CODE_ATTEMPTS = 50;
+const CODE_LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
+
+/** What the match rooms work with. */
+export interface MatchServices {
+  accounts: AccountStore;
+  records: MatchRecords;
+  settings: MatchSettings;
+  /** the wall clock, ms since the epoch */
+  now: () => number;
+  /** the private rooms' join codes in use */
+  codes: Set<string>;
+}
+
+/** What a room knows of a joined player, from its session token. */
+export interface JoinAuth {
+  accountId: string;
+  name: string;
+}
+
+/** A player in the room. */
+interface Member {
+  sessionId: string;
+  accountId: string;
+  name: string;
+  queue: InputQueue;
+  /** false while the room waits for the player to reconnect */
+  connected: boolean;
+}
+
+/** A refusal of a join, with the code the client maps to its text. */
+function refuse(code: string, text: string): Error {
+  return new Error(`zv:${code} ${text}`);
+}
+
+function teamSize(v: unknown): number {
+  return typeof v === 'number' && Number.isInteger(v) ? Math.min(MAX_TEAM_SIZE, Math.max(1, v)) : 1;
+}
+
+function matchKind(v: unknown): MatchKind | undefined {
+  return v === 'quick' || v === 'private' || v === 'tutorial' ? v : undefined;
+}
+
+/** The map of the options when it suits the team size and mode, else the default one. */
+function chooseMap(v: unknown, size: number, mode: string): MapLayout {
+  const map = typeof v === 'string' ? MAPS.get(v) : undefined;
+  return map && mapsFor(size, mode).includes(map) ? map : defaultMap(size, mode);
+}
+
+export class MatchRoom extends Room<MatchStateSchema, unknown, unknown, JoinAuth> {
+  /** Set on the class that a server defines (see `defineMatchRoom`). */
+  static services: MatchServices;
+
+  private services!: MatchServices;
+  private kind: MatchKind = 'quick';
+  private rules: ModeRules = MODE_RULES.normal;
+  private map!: MapLayout;
+  private lobby: Lobby | null = null;
+  private driver!: MatchDriver;
+  private readonly members = new Map<string, Member>();
+  /** the signed-in players of the match now running, by account id */
+  private participants = new Map<string, Participant & { sessionId: string }>();
+  private matchId = '';
+  /** ticks left before a finished private or tutorial match closes; -1 while none */
+  private closeIn = -1;
+  private settled = false;
+  private readonly dropped = new Set<string>();
+  private botNames = 0;
+
+  static async onAuth(token: string): Promise<JoinAuth> {
+    const services = (this as unknown as typeof MatchRoom).services;
+    const account = typeof token === 'string' && token !== '' ? services.accounts.byToken(token) : undefined;
+    if (!account) throw refuse('session', 'sign in again to play');
+    return { accountId: account.id, name: account.name };
+  }
+
+  onCreate(options: Record<string, unknown>): void {
+    this.services = (this.constructor as typeof MatchRoom).services;
+    const kind = matchKind(options?.kind);
+    if (!kind) throw refuse('queue-only', 'this match is joined from the queue');
+    this.kind = kind;
+    const size = kind === 'tutorial' ? 1 : teamSize(options.size);
+    this.rules = kind === 'tutorial' ? TUTORIAL_RULES : MODE_RULES[normalizeMode(options.mode)];
+    const mode = this.rules.mode;
+    this.map = kind === 'tutorial' ? defaultMap(1, mode) : chooseMap(options.map, size, mode);
+
+    const state = new MatchStateSchema();
+    state.kind = kind;
+    state.size = size;
+    state.mode = mode;
+    state.map = this.map.id;
+    state.bots = kind === 'tutorial' ? 'tutorial' : 'normal';
+    if (kind === 'private') {
+      state.code = this.claimCode();
+      this.roomId = state.code;
+      state.phase = MatchPhase.lobby;
+      this.lobby = new Lobby(state, size, () => new SlotSchema());
+      void this.setPrivate(true);
+    } else if (kind === 'tutorial') {
+      this.maxClients = 1;
+      void this.setPrivate(true);
+    } else {
+      this.maxClients = 2 * size;
+    }
+    this.state = state;
+    this.driver = this.newDriver();
+
+    // patches go out right after each tick's events, not on a timer of their own
+    this.patchRate = 0;
+    const { tickMs, tickBatch } = this.services.settings;
+    this.setSimulationInterval(() => this.loop(tickBatch), tickMs);
+    this.listen();
+  }
+
+  private newDriver(): MatchDriver {
+    const s = this.services.settings;
+    return new MatchDriver({
+      kind: this.kind,
+      map: this.map,
+      rules: this.rules,
+      size: this.state.size,
+      botLevel: normalizeBotLevel(this.state.bots),
+      checkEvery: s.checkEvery,
+      lowCitadelHp: s.lowCitadelHp,
+      seed: randomInt(1, 1_000_000),
+    });
+  }
+
+  private claimCode(): string {
+    const codes = this.services.codes;
+    for (let i = 0; i < CODE_ATTEMPTS; i++) {
+      let code = '';
+      for (let k = 0; k < 4; k++) code += CODE_LETTERS[randomInt(CODE_LETTERS.length)];
+      if (!codes.has(code)) {
+        codes.add(code);
+        return code;
+      }
+    }
+    throw refuse('no-code', 'no free room code, try again');
+  }
+
+  // ---------------------------------------------------------------------------
+  // Messages
+
+  /** Registers a handler that only ever sees members, and whose failures never reach the room. */
+  private on(type: string, handle: (member: Member, payload: unknown, client: Client) => void): void {
+    this.onMessage(type, (client, payload) => {
+      const member = this.members.get(client.sessionId);
+      if (!member) return;
+      try {
+        handle(member, payload, client);
+      } catch (err) {
+        console.error(`match room ${this.roomId}: message "${type}" failed:`, err);
+      }
+    });
+  }
+
+  private listen(): void {
+    this.on(MatchMessage.input, (m, v) => {
+      const cmd = parseInput(v);
+      if (cmd) m.queue.push(cmd);
+    });
+    this.on(MatchMessage.ping, (_m, v, client) => {
+      const t = parsePing(v);
+      if (t !== undefined) client.send(MatchMessage.ping, t);
+    });
+    const command = (m: Member, action: MatchAction | undefined) => {
+      if (action && this.driver.running) this.driver.queueAction(m.sessionId, action);
+    };
+    this.on(MatchMessage.buy, (m, v) => {
+      const item = parseItemId(v);
+      command(m, item === undefined ? undefined : { k: 'buy', item });
+    });
+    this.on(MatchMessage.sell, (m, v) => {
+      const slot = parseSlot(v);
+      command(m, slot === undefined ? undefined : { k: 'sell', slot });
+    });
+    this.on(MatchMessage.rank, (m, v) => {
+      const which = parseRankSlot(v);
+      command(m, which === undefined ? undefined : { k: 'rank', which });
+    });
+    this.on(MatchMessage.upgrade, (m, v) => {
+      const up = parseUpgrade(v);
+      command(m, up === undefined ? undefined : { k: 'up', up });
+    });
+
+    const inLobby = () => (this.lobby && !this.driver.running ? this.lobby : null);
+    this.on(MatchMessage.pick, (m, v, client) => {
+      const hero = parseHero(v);
+      const lobby = inLobby();
+      if (!lobby || hero === undefined) return;
+      const notice = lobby.pick(m.sessionId, hero);
+      if (notice) client.send(MatchMessage.notice, notice);
+    });
+    this.on(MatchMessage.ready, (m, v) => {
+      const ready = parseReady(v);
+      if (ready !== undefined) inLobby()?.ready(m.sessionId, ready);
+    });
+    this.on(MatchMessage.team, (m, _v, client) => {
+      const notice = inLobby()?.switchTeam(m.sessionId);
+      if (notice) client.send(MatchMessage.notice, notice);
+    });
+    this.on(MatchMessage.start, (m) => inLobby()?.start(m.sessionId));
+    this.on(MatchMessage.bots, (m, v) => {
+      const level = parseBotLevel(v);
+      if (level) inLobby()?.setBots(m.sessionId, level);
+    });
+    // anything else is dropped without a word
+    this.onMessage('*', () => {});
+  }
+
+  onUncaughtException(err: unknown, method: string): void {
+    console.error(`match room ${this.roomId}: ${method} failed:`, err);
+  }
+
+  // ---------------------------------------------------------------------------
+  // Joins and leaves
+
+  onJoin(client: Client, options: Record<string, unknown> | undefined, auth: JoinAuth): void {
+    for (const m of this.members.values()) {
+      if (m.accountId === auth.accountId) throw refuse('duplicate', 'this account is already in the match');
+    }
+    const hero = parseHero(options?.hero);
+    const member: Member = { sessionId: client.sessionId, accountId: auth.accountId, name: auth.name, queue: new InputQueue(), connected: true };
+
+    if (this.kind === 'private') {
+      if (this.driver.running) throw refuse('started', 'the match has already started');
+      if (!this.lobby!.join(client.sessionId, auth.name, hero)) throw refuse('full', 'the room is full');
+    } else if (this.kind === 'tutorial') {
+      if (this.driver.running) throw refuse('full', 'the room is full');
+      this.members.set(member.sessionId, member);
+      this.startMatch([this.seatOf(member, hero ?? HEROES[0]!.id, 0)]);
+    } else if (!this.driver.running) {
+      this.members.set(member.sessionId, member);
+      this.startMatch([this.seatOf(member, hero ?? HEROES[0]!.id, 0)]);
+    } else {
+      this.joinRunning(member, hero);
+    }
+    this.members.set(member.sessionId, member);
+    this.armDrop(client);
+  }
+
+  private seatOf(m: Member, hero: string, team: number): SeatInfo {
+    return { id: m.sessionId, name: m.name, hero, team, skin: '', bot: false };
+  }
+
+  /** A newcomer to a running quick match takes the seat of a bot (or of a player who left). */
+  private joinRunning(m: Member, hero: string | undefined): void {
+    const w = this.driver.w;
+    const humans = [0, 0];
+    for (const id of this.members.keys()) {
+      const p = w.players.get(id);
+      if (p) humans[p.team === 1 ? 1 : 0]! += 1;
+    }
+    const team = humans[1]! < humans[0]! ? 1 : 0;
+    const seat = this.driver.freeSeatFor(team);
+    if (!seat) throw refuse('full', 'the room is full');
+    const old = w.players.get(seat)!;
+    for (const part of this.participants.values()) {
+      if (part.sessionId !== seat) continue;
+      part.kills = old.kills;
+      part.deaths = old.deaths;
+    }
+    const info = this.seatOf(m, hero ?? HEROES[0]!.id, old.team);
+    this.broadcastFx(this.driver.replaceSeat(seat, info, m.queue));
+    this.participants.set(m.accountId, { accountId: m.accountId, sessionId: m.sessionId, hero: info.hero, team: info.team, kills: 0, deaths: 0, left: false });
+    mirrorState(this.state, w);
+  }
+
+  /** Test hook: cuts a player's socket once, some time after the first join. */
+  private armDrop(client: Client): void {
+    const after = this.services.settings.dropAfterMs;
+    if (after <= 0 || this.dropped.has(client.sessionId)) return;
+    this.dropped.add(client.sessionId);
+    this.clock.setTimeout(() => {
+      const current = this.clients.getById(client.sessionId);
+      current?.leave(DROP_CLOSE_CODE);
+    }, after);
+  }
+
+  async onLeave(client: Client, consented: boolean): Promise<void> {
+    const member = this.members.get(client.sessionId);
+    if (!member) return;
+    if (!consented && this.closeIn < 0) {
+      member.connected = false;
+      try {
+        await this.allowReconnection(client, RECONNECT_WINDOW_SEC);
+        member.connected = true;
+        return;
+      } catch {
+        // the window passed, or the room closes
+      }
+    }
+    this.members.delete(member.sessionId);
+    if (!this.driver.running) {
+      this.lobby?.leave(member.sessionId);
+      return;
+    }
+    this.driver.setAway(member.sessionId, true);
+    const part = this.participants.get(member.accountId);
+    if (part && this.driver.w.phase === MatchPhase.playing) part.left = true;
+  }
+
+  onDispose(): void {
+    if (this.kind === 'private') this.services.codes.delete(this.state.code);
+    if (this.driver.running && !this.settled && this.driver.w.phase === MatchPhase.playing) this.settle(null);
+  }
+
+  // ---------------------------------------------------------------------------
+  // The match
+
+  /** Fills the free seats with bots, in seat order after the players, and starts the match. */
+  private startMatch(people: SeatInfo[]): void {
+    const size = this.state.size;
+    const seats = [...people];
+    const bots: SeatInfo[] = [];
+    for (let i = 0; i < size; i++) {
+      for (const team of [0, 1]) {
+        if (seats.filter((s) => s.team === team).length + bots.filter((s) => s.team === team).length > i) continue;
+        const taken = new Set([...seats, ...bots].filter((s) => s.team === team).map((s) => s.hero));
+        const start = randomInt(HEROES.length);
+        let hero = HEROES[start]!.id;
+        for (let k = 0; k < HEROES.length; k++) {
+          const h = HEROES[(start + k) % HEROES.length]!.id;
+          if (!taken.has(h)) {
+            hero = h;
+            break;
+          }
+        }
+        this.botNames += 1;
+        bots.push({ id: `bot${this.botNames}`, name: `Bot ${this.botNames}`, hero, team, skin: '', bot: true });
+      }
+    }
+    const queues = new Map<string, InputQueue>();
+    for (const m of this.members.values()) queues.set(m.sessionId, m.queue);
+    this.driver = this.newDriver();
+    const events = this.driver.start([...seats, ...bots], queues);
+    this.beginParticipants();
+    mirrorState(this.state, this.driver.w);
+    this.broadcastFx(events);
+  }
+
+  /** A new match id, and the players now in the room as its participants. */
+  private beginParticipants(): void {
+    this.matchId = randomBytes(9).toString('base64url');
+    this.settled = false;
+    this.participants = new Map();
+    const w = this.driver.w;
+    for (const m of this.members.values()) {
+      const p = w.players.get(m.sessionId);
+      if (!p) continue;
+      this.participants.set(m.accountId, { accountId: m.accountId, sessionId: m.sessionId, hero: p.hero, team: p.team, kills: 0, deaths: 0, left: false });
+    }
+  }
+
+  private startFromLobby(): void {
+    const people: SeatInfo[] = [];
+    for (const [id, slot] of this.state.slots) {
+      const m = this.members.get(id);
+      if (!m) continue;
+      people.push({ id, name: m.name, hero: HEROES_BY_ID.has(slot.hero) ? slot.hero : HEROES[0]!.id, team: slot.team, skin: '', bot: false });
+    }
+    this.state.lobbyT = 0;
+    this.startMatch(people);
+  }
+
+  private broadcastFx(events: readonly unknown[]): void {
+    if (events.length > 0) this.broadcast(MatchMessage.fx, events);
+  }
+
+  /** One run of the loop: `batch` ticks, then the state patch. */
+  private loop(batch: number): void {
+    for (let i = 0; i < batch; i++) this.tickOnce();
+    if (this.driver.running) mirrorState(this.state, this.driver.w);
+    this.broadcastPatch();
+  }
+
+  private tickOnce(): void {
+    if (!this.driver.running) {
+      // lobby: inputs find no hero yet; they are acknowledged at the start
+      for (const m of this.members.values()) m.queue.drain();
+      if (this.lobby?.tick()) this.startFromLobby();
+      return;
+    }
+    const res = this.driver.tick();
+    this.broadcastFx(res.events);
+    if (res.ended) this.onMatchEnd();
+    if (res.restarted) this.beginParticipants();
+    if (this.closeIn > 0) {
+      this.closeIn -= 1;
+      if (this.closeIn === 0) void this.disconnect(END_CLOSE_CODE);
+    }
+  }
+
+  private onMatchEnd(): void {
+    this.settle(this.driver.w.winner);
+    if (this.kind !== 'quick') this.closeIn = CLOSE_AFTER_END_SEC * TICK_RATE;
+  }
+
+  /** Stores the replay and the players' results; sends the outcome in rooms that are not quick. */
+  private settle(winner: number | null): void {
+    if (this.settled) return;
+    this.settled = true;
+    const { records, now } = this.services;
+    const at = now();
+    const replay = winner !== null && this.driver.replay;
+    if (replay) {
+      records.saveReplay(this.matchId, replay, at);
+      this.driver.replay = null;
+    }
+    const w = this.driver.w;
+    const players: Participant[] = [];
+    for (const part of this.participants.values()) {
+      const p = w.players.get(part.sessionId);
+      players.push({ ...part, kills: p?.kills ?? part.kills, deaths: p?.deaths ?? part.deaths });
+    }
+    const { outcome, results } = settleMatch({
+      matchId: this.matchId,
+      kind: this.kind,
+      size: this.state.size,
+      mode: this.rules.mode,
+      winner,
+      ticks: this.driver.matchTicks,
+      replay: Boolean(replay),
+      players,
+      standing: (id) => records.standing(id, at),
+    });
+    records.settle(results, at);
+    if (winner !== null && this.kind !== 'quick') this.broadcast(MatchMessage.outcome, outcome);
+  }
+}
+
+/** Defines the room "match" on a game server, over the given services. */
+export function defineMatchRoom(
+  server: { define(name: string, klass: typeof MatchRoom): { filterBy(keys: string[]): unknown } },
+  services: MatchServices,
+): typeof MatchRoom {
+  const klass = class extends MatchRoom {
+    static services = services;
+  };
+  server.define(MATCH_ROOM, klass).filterBy(['kind', 'size', 'mode']);
+  return klass;
+}

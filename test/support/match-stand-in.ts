@@ -1,0 +1,118 @@
+// The stand-in with its match rooms on a free local port, a fresh data folder
+// and chosen match settings, plus room clients that carry a guest's token the
+// way the game's own room clients do (in the matchmaking request only).
+// One per test file: the game server's matchmaker is a single instance.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type Server as HttpServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Server } from '@colyseus/core';
+import { WebSocketTransport } from '@colyseus/ws-transport';
+import { Client, type Room } from 'colyseus.js';
+import { createApp } from '../../server/app';
+import { DEFAULT_REGIONS } from '../../server/config';
+import { createContext, type ServerContext } from '../../server/context';
+import type { MatchRecords } from '../../server/match/match-records';
+import { attachMatchRooms, matchRecordsOf } from '../../server/match/services';
+import { DEFAULT_MATCH_SETTINGS, type MatchSettings } from '../../server/match/settings';
+
+export interface MatchStandIn {
+  /** "http://127.0.0.1:<port>" */
+  origin: string;
+  ctx: ServerContext;
+  records: MatchRecords;
+  settings: MatchSettings;
+  gameServer: Server;
+  /** a new guest account: its session token and account id */
+  guest(name?: string): Promise<{ token: string; id: string }>;
+  /** a room client carrying the token */
+  client(token: string): Client;
+  close(): Promise<void>;
+}
+
+export async function startMatchStandIn(settings: Partial<MatchSettings> = {}): Promise<MatchStandIn> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zv-match-'));
+  const ctx = createContext({ dataDir, regions: DEFAULT_REGIONS });
+  const http: HttpServer = createServer(createApp(ctx, { distDir: null }));
+  const gameServer = new Server({ transport: new WebSocketTransport({ server: http }), greet: false, gracefullyShutdown: false });
+  const full = { ...DEFAULT_MATCH_SETTINGS, ...settings };
+  attachMatchRooms(gameServer, ctx, full);
+  await gameServer.listen(0, '127.0.0.1');
+  const origin = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
+  let guests = 0;
+  return {
+    origin,
+    ctx,
+    records: matchRecordsOf(ctx),
+    settings: full,
+    gameServer,
+    async guest(name) {
+      guests += 1;
+      const res = await fetch(`${origin}/api/auth/guest`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ name: name ?? `Player${guests}` }),
+      });
+      const body = (await res.json()) as { token: string; profile: { account: { id: string } } };
+      return { token: body.token, id: body.profile.account.id };
+    },
+    client(token) {
+      const client = new Client(origin.replace(/^http/, 'ws'), {
+        urlBuilder: (url) => {
+          url.searchParams.delete('_authToken');
+          return url.toString();
+        },
+      });
+      client.auth.token = token;
+      return client;
+    },
+    async close() {
+      await gameServer.gracefullyShutdown(false);
+      http.closeAllConnections();
+      ctx.db.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Resolves with the next message of a type (or rejects after `ms`). */
+export function nextMessage<T = unknown>(room: Room, type: string, ms = 5000): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no "${type}" within ${ms} ms`)), ms);
+    const off = room.onMessage(type, (payload: T) => {
+      clearTimeout(timer);
+      off();
+      resolve(payload);
+    });
+  });
+}
+
+/** Resolves once the room's state satisfies a test (checked on every state change). */
+export function stateWhen<S = any>(room: Room<S>, test: (state: S) => boolean, ms = 5000): Promise<S> {
+  const holds = (state: S) => {
+    try {
+      return test(state);
+    } catch {
+      // a state not decoded yet lacks its collections
+      return false;
+    }
+  };
+  return new Promise((resolve, reject) => {
+    if (room.state && holds(room.state)) {
+      resolve(room.state);
+      return;
+    }
+    const timer = setTimeout(() => {
+      room.onStateChange.remove(check);
+      reject(new Error(`the state did not get there within ${ms} ms`));
+    }, ms);
+    const check = (state: S) => {
+      if (!holds(state)) return;
+      clearTimeout(timer);
+      room.onStateChange.remove(check);
+      resolve(state);
+    };
+    room.onStateChange(check);
+  });
+}
