@@ -154,7 +154,8 @@ export function dismissArmy(sim: MatchSim, heroId: string): void {
 export function follow(sim: MatchSim, unit: MinionState, row: UnitDef, owner: PlayerState): void {
   const d = hypot(owner.x - unit.x, owner.z - unit.z);
   if (d <= SUMMON_RING + 0.6 * (unit.lane % 3)) return;
-  const [dx, dz] = sim.grid.steerAround(unit.x, unit.z, owner.x, owner.z, row.radius);
+  const dir = sim.dir;
+  sim.grid.steerInto(dir, unit.x, unit.z, owner.x, owner.z, row.radius);
   const speed = d > CATCH_UP_DISTANCE ? row.speed * CATCH_UP_FACTOR : row.speed;
-  sim.grid.moveBody(unit, dx, dz, TICK_DT, speed, row.radius, true);
+  sim.grid.moveBody(unit, dir[0]!, dir[1]!, TICK_DT, speed, row.radius, true);
 }

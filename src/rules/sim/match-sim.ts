@@ -17,6 +17,7 @@ import { heroDef, type HeroDef } from '../heroes';
 import type { InputCommand } from '../input';
 import { ITEM_SLOTS, ITEMS_BY_ID, SELL_REFUND } from '../items';
 import { structureRadius, type MapLayout, type Point } from '../maps';
+import { campSlot } from '../movement';
 import { MODE_RULES, type ModeRules } from '../modes';
 import { ceil, floor, hypot, round2, single } from '../num';
 import { resetProgress, slotMaxRank, slotRank } from '../progression';
@@ -81,6 +82,11 @@ export class MatchSim {
   readonly paths: readonly (readonly [readonly Point[], readonly Point[]])[];
   /** the movement rules over this map's obstacles, for the units */
   readonly grid: ObstacleGrid;
+  /** the home points of every camp's monsters, by camp and slot */
+  private readonly campHomes: readonly (readonly Point[])[];
+  /** scratch records for a steering direction and a lane goal, reused from call to call */
+  readonly dir = new Float64Array(2);
+  readonly goal = { x: 0, z: 0 };
 
   /** the last stats worked out per player, with what they were worked out from */
   private readonly statsMemo = new WeakMap<PlayerState, StatsMemo>();
@@ -118,6 +124,7 @@ export class MatchSim {
     this.rules = rules;
     this.paths = map.lanes.map((lane) => [lane.path.slice(), lane.path.slice().reverse()] as const);
     this.grid = obstacleGrid(map);
+    this.campHomes = map.camps.map((camp) => camp.units.map((_, i) => campSlot(camp, i)));
   }
 
   // -------------------------------------------------------------------------
@@ -450,6 +457,14 @@ export class MatchSim {
 
   // -------------------------------------------------------------------------
   // Used by the neighbouring files
+
+  /** The home point of a camp's monster in slot `slot` (the camp ring's point). */
+  campHome(camp: number, slot: number): Point {
+    const home = this.campHomes[camp]?.[slot];
+    if (home && Number.isInteger(slot)) return home;
+    const site = this.map.camps[camp];
+    return site ? campSlot(site, slot) : { x: 0, z: 0 };
+  }
 
   /** The next minion id: "m" and the counter after incrementing it. */
   nextMinionId(): string {

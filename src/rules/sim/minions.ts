@@ -3,7 +3,6 @@
 
 import { NEUTRAL_TEAM, TICK_DT } from '../constants';
 import { ActionKind } from '../enums';
-import { campSlot } from '../movement';
 import { atan2, ceil, hypot, single } from '../num';
 import type { MinionState, PlayerState, StructureState } from '../state';
 import { UNITS, unitProjectileKind, type UnitDef } from '../units';
@@ -51,8 +50,9 @@ export function killQuietly(unit: MinionState): void {
 
 /** Walks a unit one tick toward (x, z), steering around obstacles. */
 export function walk(sim: MatchSim, unit: MinionState, row: UnitDef, x: number, z: number): void {
-  const [dx, dz] = sim.grid.steerAround(unit.x, unit.z, x, z, row.radius);
-  sim.grid.moveBody(unit, dx, dz, TICK_DT, row.speed, row.radius, true);
+  const dir = sim.dir;
+  sim.grid.steerInto(dir, unit.x, unit.z, x, z, row.radius);
+  sim.grid.moveBody(unit, dir[0]!, dir[1]!, TICK_DT, row.speed, row.radius, true);
 }
 
 /**
@@ -322,7 +322,7 @@ export function stepMonster(sim: MatchSim, unit: MinionState, row: UnitDef): voi
     unit.tgt = '';
     unit.wp = 1;
   }
-  const home = campSlot(camp, unit.lane);
+  const home = sim.campHome(unit.route, unit.lane);
   if (unit.wp === 1) unit.hp = Math.min(unit.maxHp, unit.hp + ceil(unit.maxHp * MONSTER_RETURN_HEAL));
   if (hypot(home.x - unit.x, home.z - unit.z) > 0.4) {
     walk(sim, unit, row, home.x, home.z);

@@ -11,7 +11,6 @@ import {
   applyKnockback as applyKnockbackFull,
   KNOCK_DECAY,
   KNOCK_STOP,
-  normalizeStick,
   pushOutOfObstacles as pushOutFull,
   steerAround as steerAroundFull,
   STEER_LOOKAHEAD,
@@ -121,7 +120,9 @@ export class ObstacleGrid {
 
   /** `moveBody` of the movement rules. */
   moveBody(body: Body, mx: number, mz: number, dt: number, speed: number, radius: number, turn = true): void {
-    const [dx, dz] = normalizeStick(mx, mz);
+    normalizeInto(mx, mz, stick);
+    const dx = stick[0]!;
+    const dz = stick[1]!;
     if (dx === 0 && dz === 0) return;
     body.x = body.x + dx * speed * dt;
     body.z = body.z + dz * speed * dt;
@@ -149,12 +150,28 @@ export class ObstacleGrid {
 
   /** `steerAround` of the movement rules. */
   steerAround(x: number, z: number, tx: number, tz: number, radius: number): [number, number] {
+    const out: [number, number] = [0, 0];
+    this.steerInto(out, x, z, tx, tz, radius);
+    return out;
+  }
+
+  /** `steerAround` of the movement rules, written into `out`. */
+  steerInto(out: { [index: number]: number }, x: number, z: number, tx: number, tz: number, radius: number): void {
     const cell = this.cell(x, z);
-    if (cell < 0 || !(radius <= MAX_RADIUS)) return steerAroundFull(x, z, tx, tz, this.map, radius);
+    if (cell < 0 || !(radius <= MAX_RADIUS)) {
+      const [dx, dz] = steerAroundFull(x, z, tx, tz, this.map, radius);
+      out[0] = dx;
+      out[1] = dz;
+      return;
+    }
     let ux = tx - x;
     let uz = tz - z;
     const D = hypot(ux, uz);
-    if (D < 0.0001) return [0, 0];
+    if (D < 0.0001) {
+      out[0] = 0;
+      out[1] = 0;
+      return;
+    }
     ux = ux / D;
     uz = uz / D;
     let fx = ux;
@@ -177,7 +194,31 @@ export class ObstacleGrid {
     }
     let len = hypot(fx, fz);
     if (len === 0) len = 1;
-    return [fx / len, fz / len];
+    out[0] = fx / len;
+    out[1] = fz / len;
+  }
+}
+
+/** The stick of the last move, reused. */
+const stick = new Float64Array(2);
+
+/** `normalizeStick` of the movement rules, written into `out`. */
+function normalizeInto(x: number, z: number, out: Float64Array): void {
+  if (!Number.isFinite(x) || !Number.isFinite(z)) {
+    out[0] = 0;
+    out[1] = 0;
+    return;
+  }
+  const len = hypot(x, z);
+  if (len < 0.0001) {
+    out[0] = 0;
+    out[1] = 0;
+  } else if (len > 1) {
+    out[0] = x / len;
+    out[1] = z / len;
+  } else {
+    out[0] = x;
+    out[1] = z;
   }
 }
 

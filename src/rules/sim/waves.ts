@@ -52,7 +52,8 @@ export function spawnWave(sim: MatchSim, team: number, laneIndex: number): void 
 /**
  * The point a lane minion heads for: its next waypoint shifted sideways by
  * its formation offset (skipping waypoints it has reached), and past the last
- * one the enemy citadel.
+ * one the enemy citadel. A shifted waypoint comes in a record that the next
+ * call reuses.
  */
 export function laneGoal(sim: MatchSim, unit: MinionState): Point {
   const path = sim.paths[unit.route]![unit.team === 1 ? 1 : 0];
@@ -67,7 +68,12 @@ export function laneGoal(sim: MatchSim, unit: MinionState): Point {
     uz = uz / len;
     const gx = b.x - uz * unit.lane;
     const gz = b.z + ux * unit.lane;
-    if (hypot(gx - unit.x, gz - unit.z) > 2) return { x: gx, z: gz };
+    if (hypot(gx - unit.x, gz - unit.z) > 2) {
+      const goal = sim.goal;
+      goal.x = gx;
+      goal.z = gz;
+      return goal;
+    }
     unit.wp += 1;
   }
   for (const s of sim.w.structures.values()) {
