@@ -444,6 +444,10 @@ export class MatchSim {
     if (id === '') return undefined;
     const list = this.enemyCache[team];
     if (!list) return undefined;
+    if (list === this.tickLists.lists[team]) {
+      const found = this.tickLists.lookup(team, id);
+      if (found !== undefined) return found && found.unit.hp > 0 ? found : undefined;
+    }
     const index = this.cacheIndex[team]!;
     if (this.indexedLists[team] !== list || this.indexedBuilds[team] !== this.cacheBuild) {
       index.clear();
