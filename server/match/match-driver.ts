@@ -11,7 +11,7 @@
 // seat changes the roster, and the low-citadel test hook changes health
 // outside the rules; none of these could be re-simulated from tick 0.
 
-import { MatchPhase, StructureKind } from '../../src/rules/enums';
+import { MatchPhase } from '../../src/rules/enums';
 import type { FxEvent } from '../../src/rules/events';
 import { heroDef } from '../../src/rules/heroes';
 import type { InputCommand } from '../../src/rules/input';
@@ -58,7 +58,7 @@ export interface DriverOptions {
   botLevel: BotLevel;
   /** a check record after every n-th recorded step */
   checkEvery: number;
-  /** test hook: team 1's structures start at this health at most (0: off) */
+  /** test hook: every tower and citadel starts at this health at most (0: off) */
   lowCitadelHp?: number;
   /** seed of the bot brains */
   seed?: number;
@@ -171,15 +171,13 @@ export class MatchDriver {
     }
     this.sim.reset();
     this.matchStart = this.w.tick;
-    if (low > 0) this.weakenTeamOne(low);
+    if (low > 0) this.weakenStructures(low);
     return this.sim.takeEvents();
   }
 
-  /** Test hook: team 1's towers and citadel at `hp` at most, so that the match ends soon. */
-  private weakenTeamOne(hp: number): void {
-    for (const s of this.w.structures.values()) {
-      if (s.team === 1 && (s.kind === StructureKind.tower || s.kind === StructureKind.citadel)) s.hp = Math.min(s.hp, hp);
-    }
+  /** Test hook: every tower and citadel at `hp` at most, so that the match ends soon. */
+  private weakenStructures(hp: number): void {
+    for (const s of this.w.structures.values()) s.hp = Math.min(s.hp, hp);
   }
 
   /** The input queue of a seat, if it is in the match. */
@@ -304,7 +302,7 @@ export class MatchDriver {
       restarted = true;
       this.matchStart = w.tick;
       const low = this.options.lowCitadelHp ?? 0;
-      if (low > 0) this.weakenTeamOne(low);
+      if (low > 0) this.weakenStructures(low);
     }
     return { events, ended, restarted };
   }

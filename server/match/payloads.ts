@@ -43,19 +43,21 @@ export function parseItemId(v: unknown): string | undefined {
   return typeof v === 'string' && v.length <= MAX_ID_LENGTH && ITEMS_BY_ID.has(v) ? v : undefined;
 }
 
+// Whole numbers come back with -0 made 0.
+
 /** An inventory slot index. */
 export function parseSlot(v: unknown): number | undefined {
-  return typeof v === 'number' && Number.isInteger(v) && v >= 0 && v < ITEM_SLOTS ? v : undefined;
+  return typeof v === 'number' && Number.isInteger(v) && v >= 0 && v < ITEM_SLOTS ? v + 0 : undefined;
 }
 
 /** A RankSlot. */
 export function parseRankSlot(v: unknown): number | undefined {
-  return v === 0 || v === 1 || v === 2 ? v : undefined;
+  return v === 0 || v === 1 || v === 2 ? v + 0 : undefined;
 }
 
 /** A TeamUpgrade index. */
 export function parseUpgrade(v: unknown): number | undefined {
-  return typeof v === 'number' && Number.isInteger(v) && v >= 0 && v < TEAM_UPGRADES.length ? v : undefined;
+  return typeof v === 'number' && Number.isInteger(v) && v >= 0 && v < TEAM_UPGRADES.length ? v + 0 : undefined;
 }
 
 /** A known hero id. */

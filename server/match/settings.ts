@@ -8,9 +8,9 @@
 //   ZV_DROP_AFTER_MS    when above 0: that long after a player first joins a
 //                       match room, the server cuts its socket once with close
 //                       code 4999, as a network failure would (default 0)
-//   ZV_LOW_CITADEL_HP   when above 0: every match starts with team 1's citadel
-//                       and towers at this health at most, so that it ends
-//                       soon; such matches are not recorded (default 0)
+//   ZV_LOW_CITADEL_HP   when above 0: every match starts with the citadels and
+//                       towers at this health at most, so that it ends soon;
+//                       such matches are not recorded (default 0)
 
 import { ConfigError } from '../config';
 
