@@ -40,11 +40,6 @@ class RefPool {
 /** The living enemies of teams 0, 1 and (on maps with camps) 2, in one pass. */
 export class TickEnemyLists {
   readonly lists: [TargetRef[], TargetRef[], TargetRef[]] = [[], [], []];
-  /** the first entry of each id, over all three lists */
-  private readonly byId = new Map<string, TargetRef>();
-  /** whether two entities shared an id in the last build */
-  private duplicates = false;
-  private withNeutral = false;
   private readonly pool = new RefPool();
 
   build(w: MatchState, withNeutral: boolean): void {
@@ -52,15 +47,11 @@ export class TickEnemyLists {
     l0.length = 0;
     l1.length = 0;
     l2.length = 0;
-    this.withNeutral = withNeutral;
-    this.duplicates = false;
-    this.byId.clear();
     const pool = this.pool;
     pool.clear();
     for (const [id, p] of w.players) {
       if (p.hp <= 0) continue;
       const ref = pool.take(id, 'hero', p.team, p.x, p.z, HERO_RADIUS, p);
-      this.add(ref);
       if (p.team !== 0) l0.push(ref);
       if (p.team !== 1) l1.push(ref);
       if (withNeutral && p.team !== 2) l2.push(ref);
@@ -68,7 +59,6 @@ export class TickEnemyLists {
     for (const [id, m] of w.minions) {
       if (m.hp <= 0) continue;
       const ref = pool.take(id, 'minion', m.team, m.x, m.z, UNITS[m.kind]!.radius, m);
-      this.add(ref);
       if (m.team !== 0) l0.push(ref);
       if (m.team !== 1) l1.push(ref);
       if (withNeutral && m.team !== 2) l2.push(ref);
@@ -76,28 +66,10 @@ export class TickEnemyLists {
     for (const [id, s] of w.structures) {
       if (s.hp <= 0) continue;
       const ref = pool.take(id, 'structure', s.team, s.x, s.z, structureRadius(s.kind), s);
-      this.add(ref);
       if (s.team !== 0) l0.push(ref);
       if (s.team !== 1) l1.push(ref);
       if (withNeutral && s.team !== 2) l2.push(ref);
     }
-  }
-
-  private add(ref: TargetRef): void {
-    if (this.byId.has(ref.id)) this.duplicates = true;
-    else this.byId.set(ref.id, ref);
-  }
-
-  /**
-   * The first entry with that id in the list of `team`: found, none, or
-   * undefined when ids are shared between entities and the caller must
-   * search the list itself.
-   */
-  lookup(team: number, id: string): TargetRef | null | undefined {
-    const ref = this.byId.get(id);
-    // the lists hold every living entity of the other teams, in one order
-    if (ref && ref.team !== team && (team < 2 || this.withNeutral)) return ref;
-    return this.duplicates ? undefined : null;
   }
 }
 

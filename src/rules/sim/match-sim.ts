@@ -95,10 +95,6 @@ export class MatchSim {
   readonly strikeList = new StrikeEnemyList();
   /** counts the builds of `enemyCache` */
   private cacheBuild = 0;
-  /** first entry by id of each list of `enemyCache`, with the list and the build it was made from */
-  private readonly cacheIndex: Map<string, TargetRef>[] = [new Map(), new Map(), new Map()];
-  private readonly indexedLists: (TargetRef[] | null)[] = [null, null, null];
-  private readonly indexedBuilds = [-1, -1, -1];
   /**
    * How far (along either axis) any unit may have moved since the tick's
    * lists were built: the units' pass and the separation raise it as they
@@ -444,19 +440,12 @@ export class MatchSim {
     if (id === '') return undefined;
     const list = this.enemyCache[team];
     if (!list) return undefined;
-    if (list === this.tickLists.lists[team]) {
-      const found = this.tickLists.lookup(team, id);
-      if (found !== undefined) return found && found.unit.hp > 0 ? found : undefined;
+    // A tick asks only a few times, so a search beats building an index.
+    for (let i = 0; i < list.length; i++) {
+      const e = list[i]!;
+      if (e.id === id) return e.unit.hp > 0 ? e : undefined;
     }
-    const index = this.cacheIndex[team]!;
-    if (this.indexedLists[team] !== list || this.indexedBuilds[team] !== this.cacheBuild) {
-      index.clear();
-      for (const e of list) if (!index.has(e.id)) index.set(e.id, e);
-      this.indexedLists[team] = list;
-      this.indexedBuilds[team] = this.cacheBuild;
-    }
-    const e = index.get(id);
-    return e && e.unit.hp > 0 ? e : undefined;
+    return undefined;
   }
 
   // -------------------------------------------------------------------------
