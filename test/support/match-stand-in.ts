@@ -17,6 +17,15 @@ import type { MatchRecords } from '../../server/match/match-records';
 import { attachMatchRooms, matchRecordsOf } from '../../server/match/services';
 import { DEFAULT_MATCH_SETTINGS, type MatchSettings } from '../../server/match/settings';
 
+/** A room client whose rooms take every message type (tests listen only for some). */
+class QuietClient extends Client {
+  protected override createRoom<T>(roomName: string, rootSchema?: any): Room<T> {
+    const room = super.createRoom<T>(roomName, rootSchema);
+    room.onMessage('*', () => {});
+    return room;
+  }
+}
+
 export interface MatchStandIn {
   /** "http://127.0.0.1:<port>" */
   origin: string;
@@ -31,10 +40,13 @@ export interface MatchStandIn {
   close(): Promise<void>;
 }
 
-export async function startMatchStandIn(settings: Partial<MatchSettings> = {}): Promise<MatchStandIn> {
+export async function startMatchStandIn(
+  settings: Partial<MatchSettings> = {},
+  options: { /** a built page to serve, as `npm start` does */ distDir?: string | null } = {},
+): Promise<MatchStandIn> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zv-match-'));
   const ctx = createContext({ dataDir, regions: DEFAULT_REGIONS });
-  const http: HttpServer = createServer(createApp(ctx, { distDir: null }));
+  const http: HttpServer = createServer(createApp(ctx, { distDir: options.distDir ?? null }));
   const gameServer = new Server({ transport: new WebSocketTransport({ server: http }), greet: false, gracefullyShutdown: false });
   const full = { ...DEFAULT_MATCH_SETTINGS, ...settings };
   attachMatchRooms(gameServer, ctx, full);
@@ -58,7 +70,7 @@ export async function startMatchStandIn(settings: Partial<MatchSettings> = {}): 
       return { token: body.token, id: body.profile.account.id };
     },
     client(token) {
-      const client = new Client(origin.replace(/^http/, 'ws'), {
+      const client = new QuietClient(origin.replace(/^http/, 'ws'), {
         urlBuilder: (url) => {
           url.searchParams.delete('_authToken');
           return url.toString();
@@ -74,6 +86,21 @@ export async function startMatchStandIn(settings: Partial<MatchSettings> = {}): 
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Reconnects with a reconnection token, trying again a little later while
+ * the server has not yet taken note of the drop (as the game's own loop does).
+ */
+export async function reconnectSoon(client: Client, token: string, tries = 40): Promise<Room> {
+  for (let i = 1; ; i++) {
+    try {
+      return await client.reconnect(token);
+    } catch (err) {
+      if (i >= tries) throw err;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
 }
 
 /** Resolves with the next message of a type (or rejects after `ms`). */
