@@ -18,7 +18,7 @@
 // Refusals carry the "zv:" codes that the client turns into its texts.
 
 import { randomBytes, randomInt } from 'node:crypto';
-import { Room, type Client } from '@colyseus/core';
+import { ErrorCode, Room, ServerError, type Client } from '@colyseus/core';
 import { MATCH_ROOM, MAX_TEAM_SIZE, RECONNECT_WINDOW_SEC, TICK_RATE } from '../../src/rules/constants';
 import { MatchPhase } from '../../src/rules/enums';
 import { HEROES, HEROES_BY_ID } from '../../src/rules/heroes';
@@ -84,9 +84,9 @@ interface Member {
   connected: boolean;
 }
 
-/** A refusal of a join, with the code the client maps to its text. */
-function refuse(code: string, text: string): Error {
-  return new Error(`zv:${code} ${text}`);
+/** A refusal of a join, with the code the client maps to its text; refusals are not logged as failures. */
+function refuse(code: string, text: string): ServerError {
+  return new ServerError(code === 'session' ? ErrorCode.AUTH_FAILED : ErrorCode.APPLICATION_ERROR, `zv:${code} ${text}`);
 }
 
 function teamSize(v: unknown): number {
@@ -265,7 +265,8 @@ export class MatchRoom extends Room<MatchStateSchema, unknown, unknown, JoinAuth
     this.onMessage('*', () => {});
   }
 
-  onUncaughtException(err: unknown, method: string): void {
+  onUncaughtException(err: { cause?: unknown }, method: string): void {
+    if (err.cause instanceof ServerError) return; // a refusal, answered to the client
     console.error(`match room ${this.roomId}: ${method} failed:`, err);
   }
 
