@@ -28,17 +28,36 @@ function countUnits(sim: MatchSim, heroId: string, kind: number): number {
 
 /** Refills every living hero's "auto" army one unit at a time, in every phase. */
 export function stepArmies(sim: MatchSim): void {
+  // The armies are counted in one pass first: a unit that one hero gains in
+  // this step changes no other hero's count.
+  const ids: string[] = [];
+  const heroes: PlayerState[] = [];
+  const armies: ArmyDef[] = [];
   for (const [id, p] of sim.w.players) {
     if (p.hp <= 0) continue;
     const army = heroDefOf(p).army;
     if (!army || army.source !== 'auto') continue;
-    if (countUnits(sim, id, army.unit) >= armySize(army, p.rP)) {
+    ids.push(id);
+    heroes.push(p);
+    armies.push(army);
+  }
+  if (ids.length === 0) return;
+  const counts = new Array<number>(ids.length).fill(0);
+  for (const m of sim.w.minions.values()) {
+    if (m.hp <= 0 || m.owner === '') continue;
+    const k = ids.indexOf(m.owner);
+    if (k >= 0 && m.kind === armies[k]!.unit) counts[k]!++;
+  }
+  for (let k = 0; k < ids.length; k++) {
+    const id = ids[k]!;
+    const army = armies[k]!;
+    if (counts[k]! >= armySize(army, heroes[k]!.rP)) {
       sim.armyCd.set(id, army.respawn);
       continue;
     }
     const c = (sim.armyCd.get(id) ?? army.respawn) - 1;
     sim.armyCd.set(id, c > 0 ? c : army.respawn);
-    if (c <= 0) summonNear(sim, id, p, army);
+    if (c <= 0) summonNear(sim, id, heroes[k]!, army);
   }
 }
 
