@@ -22,7 +22,7 @@ import { ErrorCode, Room, ServerError, type Client } from '@colyseus/core';
 import { MATCH_ROOM, MAX_TEAM_SIZE, RECONNECT_WINDOW_SEC, TICK_RATE } from '../../src/rules/constants';
 import { MatchPhase } from '../../src/rules/enums';
 import { HEROES, HEROES_BY_ID } from '../../src/rules/heroes';
-import { defaultMap, MAPS, mapsFor, type MapLayout } from '../../src/rules/maps';
+import { defaultMap, MAPS, type MapLayout } from '../../src/rules/maps';
 import { MatchMessage } from '../../src/rules/messages';
 import { MODE_RULES, normalizeMode, TUTORIAL_RULES, type ModeRules } from '../../src/rules/modes';
 import type { AccountStore } from '../accounts';
@@ -97,10 +97,9 @@ function matchKind(v: unknown): MatchKind | undefined {
   return v === 'quick' || v === 'private' || v === 'tutorial' ? v : undefined;
 }
 
-/** The map of the options when it suits the team size and mode, else the default one. */
+/** The map the options name, else the default one of the team size and mode. */
 function chooseMap(v: unknown, size: number, mode: string): MapLayout {
-  const map = typeof v === 'string' ? MAPS.get(v) : undefined;
-  return map && mapsFor(size, mode).includes(map) ? map : defaultMap(size, mode);
+  return (typeof v === 'string' ? MAPS.get(v) : undefined) ?? defaultMap(size, mode);
 }
 
 export class MatchRoom extends Room<MatchStateSchema, unknown, unknown, JoinAuth> {

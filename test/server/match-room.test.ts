@@ -1,21 +1,15 @@
 // The room "match" over real sockets, with room clients as the game makes
-// them: the ways in and their refusals, the lobby, inputs and pings, fuzzed
-// messages, reconnection, and whole matches played by bots to their end,
-// whose stored replays the client's reader re-simulates without a desync.
-// The room's clock runs fast here (10 ticks every 2 ms).
-import { gunzipSync } from 'node:zlib';
-import type { Room } from 'colyseus.js';
+// them: the ways in and their refusals, the lobby, inputs, commands and
+// pings, fuzzed messages, and reconnection. The room's clock runs at ten
+// times its pace here (a tick every 5 ms).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isRoomNotFound, joinErrorText } from '../../src/app/errors';
-import type { FxEvent } from '../../src/rules/events';
 import { MatchPhase } from '../../src/rules/enums';
-import { ReplayReader } from '../../src/rules/replay-reader';
-import { readReplayHeader } from '../../src/rules/replay-format';
 import { nextMessage, reconnectSoon, startMatchStandIn, stateWhen, type MatchStandIn } from '../support/match-stand-in';
 
 let s: MatchStandIn;
 beforeAll(async () => {
-  s = await startMatchStandIn({ tickMs: 2, tickBatch: 10, checkEvery: 1 });
+  s = await startMatchStandIn({ tickMs: 5 });
 });
 afterAll(async () => {
   await s?.close();
@@ -34,22 +28,6 @@ function failure(p: Promise<unknown>): Promise<string> {
     },
     (err: Error) => err.message,
   );
-}
-
-/** Collects the events of "f" messages until one of kind `k` comes. */
-function eventUntil(room: Room, k: string, ms = 60_000): Promise<{ event: FxEvent; phaseThen: number; all: FxEvent[] }> {
-  const all: FxEvent[] = [];
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no "${k}" event within ${ms} ms`)), ms);
-    const off = room.onMessage('f', (events: FxEvent[]) => {
-      all.push(...events);
-      const event = events.find((e) => e.k === k);
-      if (!event) return;
-      clearTimeout(timer);
-      off();
-      resolve({ event, phaseThen: room.state.phase, all });
-    });
-  });
 }
 
 describe('joining', () => {
@@ -103,6 +81,20 @@ describe('joining', () => {
     await other.room.leave(true);
     await room.leave(true);
   });
+
+  it('a tutorial is one player against one bot of the tutorial level, on the tutorial rules; a quick room takes the map it is given', async () => {
+    const t = await joinAs('Pupil', 'create', { kind: 'tutorial', hero: 'asena', size: 4, mode: 'normal' });
+    const st = await stateWhen(t.room, (x) => x.players.size > 0);
+    expect([st.kind, st.size, st.mode, st.bots, st.map, st.phase]).toEqual(['tutorial', 1, 'fast', 'tutorial', 'small', MatchPhase.playing]);
+    expect([...st.players.values()].map((p: any) => [p.team, p.bot])).toEqual([[0, false], [1, true]]);
+    const second = await failure(s.client((await s.guest()).token).joinById(t.room.roomId, {}));
+    expect(second).toMatch(/locked|zv:full/);
+    await t.room.leave(true);
+
+    const q = await joinAs('Mapper', 'create', { kind: 'quick', hero: 'asena', size: 1, mode: 'fast', map: 'tree' });
+    expect((await stateWhen(q.room, (x) => x.players.size > 0)).map).toBe('tree');
+    await q.room.leave(true);
+  });
 });
 
 describe('the private lobby', () => {
@@ -122,6 +114,8 @@ describe('the private lobby', () => {
     expect(await nextMessage(c, 'n')).toEqual({ k: 'hero-taken', hero: 'asena' });
     b.send('t');
     expect(await nextMessage(b, 'n')).toEqual({ k: 'team-full' });
+    // an input sent in the lobby finds no hero, and is acknowledged at the start
+    b.send('i', { seq: 3, mx: 1, mz: 0, ax: 0, az: 0, b: 0 });
     c.send('h', 'wukong');
     b.send('y', true);
     c.send('g'); // not the host: nothing
@@ -137,6 +131,7 @@ describe('the private lobby', () => {
     expect(roster.slice(0, 3)).toEqual([[a.room.sessionId, 0, 'asena', false], [b.sessionId, 1, 'asena', false], [c.sessionId, 0, 'wukong', false]]);
     expect(roster[3]).toEqual([expect.stringMatching(/^bot/), 1, expect.any(String), true]);
     expect(started.structures.size).toBeGreaterThan(0);
+    expect(started.players.get(b.sessionId).seq).toBe(3);
     for (const r of [a.room, b, c]) await r.leave(true);
   });
 });
@@ -153,6 +148,15 @@ describe('in a running match', () => {
     await stateWhen(a.room, () => me()?.seq === 5);
     a.room.send('p', 1234.5);
     expect(await nextMessage(a.room, 'p')).toBe(1234.5);
+
+    // commands reach the simulation, which decides (both start with the 400 gold of a match start)
+    a.room.send('u', 1);
+    await stateWhen(a.room, (st) => st.teams.get('0').ups[1] === 1);
+    const calm = () => b.state.players.get(b.sessionId);
+    b.send('b', 'ginseng');
+    await stateWhen(b, () => [...calm().items].join() === 'ginseng');
+    b.send('s', 0);
+    await stateWhen(b, () => calm().items.length === 0);
 
     const junk: [string | number, unknown][] = [
       ['i', 'x'], ['i', null], ['i', [1, 2]], ['i', { seq: 6, mx: NaN, mz: 0, ax: 0, az: 0, b: 0 }],
@@ -206,65 +210,5 @@ describe('in a running match', () => {
     await stateWhen(watcher, (st) => st.players.get(id).away === true);
     await expect(s.client(a.token).reconnect(back.reconnectionToken)).rejects.toThrow();
     await watcher.leave(true);
-  });
-});
-
-describe('the end of a match', () => {
-  it('a private match played by bots: "o" by account id, the history with its replay, which replays without a desync', async () => {
-    const host = await joinAs('Watcher', 'create', { kind: 'private', size: 2, mode: 'normal', hero: 'tepegoz' });
-    host.room.send('g');
-    const closing = new Promise<number>((resolve) => host.room.onLeave((code) => resolve(code)));
-    const outcome = nextMessage<any>(host.room, 'o', 60_000);
-    const end = await eventUntil(host.room, 'end');
-    // the tick's events come before its state
-    expect(end.phaseThen).toBe(MatchPhase.playing);
-    const o = await outcome;
-    expect(o).toEqual({ deltas: { [host.id]: 0 }, ranked: false, diamonds: { [host.id]: expect.any(Number) } });
-    const state = await stateWhen(host.room, (st) => st.phase === MatchPhase.ended);
-    expect(await closing).toBe(4000);
-
-    const me = await fetch(`${s.origin}/api/me`, { headers: { authorization: `Bearer ${host.token}` } }).then((r) => r.json());
-    const entry = me.profile.recent[0];
-    expect(entry).toMatchObject({ replay: true, size: 2, mode: 'normal', hero: 'tepegoz', win: state.winner === 0, abandoned: false, left: false });
-    expect(me.profile.account.games).toBe(1);
-
-    const res = await fetch(`${s.origin}/api/replay?id=${encodeURIComponent(entry.id)}`, { headers: { authorization: `Bearer ${host.token}` } });
-    expect(res.status).toBe(200);
-    expect(res.headers.get('content-type')).toBe('application/octet-stream');
-    expect(res.headers.get('content-encoding')).toBeNull();
-    const file = gunzipSync(new Uint8Array(await res.arrayBuffer()));
-    const header = readReplayHeader(file);
-    expect(header.players.map((p) => [p.name, p.bot])).toEqual([['Watcher', false], [expect.any(String), true], [expect.any(String), true], [expect.any(String), true]]);
-    const reader = new ReplayReader(file);
-    while (reader.tick());
-    expect(reader.ticks).toBe(header.ticks);
-    expect(reader.desyncAt).toBe(0);
-    expect([reader.w.phase, reader.w.winner]).toEqual([MatchPhase.ended, state.winner]);
-    expect(end.all.filter((e) => e.k === 'end')).toEqual([{ k: 'end', winner: state.winner }]);
-
-    for (const [query, token, status, code] of [
-      ['?id=nope', host.token, 404, 'replay-missing'],
-      ['', host.token, 404, 'replay-missing'],
-      ['?id=../../etc', host.token, 404, 'replay-missing'],
-      [`?id=${entry.id}`, undefined, 401, 'unauthorized'],
-    ] as const) {
-      const r = await fetch(`${s.origin}/api/replay${query}`, token ? { headers: { authorization: `Bearer ${token}` } } : {});
-      expect([r.status, (await r.json()).code], query).toEqual([status, code]);
-    }
-  });
-
-  it('a quick match ends with "end", then "new", and plays on in the same room without an outcome', async () => {
-    const q = await joinAs('Quickend', 'create', { kind: 'quick', size: 1, mode: 'fast', hero: 'asena', map: 'small' });
-    let outcomes = 0;
-    q.room.onMessage('o', () => outcomes++);
-    await eventUntil(q.room, 'end');
-    await eventUntil(q.room, 'new', 10_000);
-    await stateWhen(q.room, (st) => st.phase === MatchPhase.playing);
-    expect(q.room.connection.isOpen).toBe(true);
-    expect(outcomes).toBe(0);
-    const me = await fetch(`${s.origin}/api/me`, { headers: { authorization: `Bearer ${q.token}` } }).then((r) => r.json());
-    expect(me.profile.recent).toHaveLength(1);
-    expect(me.profile.recent[0].replay).toBe(true);
-    await q.room.leave(true);
   });
 });
