@@ -30,7 +30,7 @@ import { fillArmy, stepArmies } from './armies';
 import { resolveImpact, stepBursts, stepWaves } from './combat';
 import { stepEconomy } from './economy';
 import { stepCamps, stepFlags, stepSuddenDeath } from './objectives';
-import { separate } from './separation';
+import { separate, Separator } from './separation';
 import { END_DELAY_TICKS, FIRST_WAVE_DELAY, FOUNTAIN_HEAL_RATE } from './sim-constants';
 import type { ActiveProjectile, ActiveWave, FocusEntry, PlayerAction, PulseBurst, TargetRef } from './sim-types';
 import { stepMinions } from './minions';
@@ -86,6 +86,8 @@ export class MatchSim {
   private readonly campHomes: readonly (readonly Point[])[];
   /** scratch records for a steering direction and a lane goal, reused from call to call */
   readonly dir = new Float64Array(2);
+  /** the working arrays of the crowd separation */
+  readonly separator = new Separator();
   readonly goal = { x: 0, z: 0 };
 
   /** the last stats worked out per player, with what they were worked out from */

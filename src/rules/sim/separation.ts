@@ -7,89 +7,233 @@ import type { MinionState, PlayerState } from '../state';
 import { UNITS } from '../units';
 import type { MatchSim } from './match-sim';
 
-/** Working arrays reused from tick to tick. */
-const units: MinionState[] = [];
-const heroes: PlayerState[] = [];
-let xs = new Float64Array(128);
-let zs = new Float64Array(128);
-let rs = new Float64Array(128);
+/** From this many units on, the pair pass skips pairs that cannot touch. */
+const PRUNE_FROM = 16;
+/** How far (along either axis) a pruned pair pass assumes any unit moves; past it, it gives up. */
+const BOUND = 1;
 
 /**
  * Once per tick after the units' pass. Pairs (i, j), i < j, are handled in
  * order and each push moves both units at once in double precision, so later
- * pairs see the moved positions. The pair pass runs on copies of the
- * positions in flat arrays and writes them back before the hero pass.
+ * pairs see the moved positions. Then each unit is pushed out of the living
+ * heroes and kept in bounds.
  */
 export function separate(sim: MatchSim): void {
-  units.length = 0;
-  for (const m of sim.w.minions.values()) if (m.hp > 0) units.push(m);
-  const n = units.length;
-  if (n > xs.length) {
-    const size = Math.max(n, xs.length * 2);
-    xs = new Float64Array(size);
-    zs = new Float64Array(size);
-    rs = new Float64Array(size);
-  }
-  for (let i = 0; i < n; i++) {
-    const m = units[i]!;
-    xs[i] = m.x;
-    zs[i] = m.z;
-    rs[i] = UNITS[m.kind]!.radius;
+  sim.separator.run(sim);
+}
+
+/** The working arrays of the separation, reused from tick to tick. */
+export class Separator {
+  private units: MinionState[] = [];
+  private heroes: PlayerState[] = [];
+  private xs = new Float64Array(64);
+  private zs = new Float64Array(64);
+  private rs = new Float64Array(64);
+  private x0s = new Float64Array(64);
+  private z0s = new Float64Array(64);
+  private cand = new Int32Array(64);
+  private cellOf = new Int32Array(64);
+  private cellItems = new Int32Array(64);
+  private cellStart = new Int32Array(256);
+  private cellFill = new Int32Array(256);
+
+  run(sim: MatchSim): void {
+    const units = this.units;
+    units.length = 0;
+    for (const m of sim.w.minions.values()) if (m.hp > 0) units.push(m);
+    const n = units.length;
+    if (n > this.xs.length) this.grow(n);
+    const xs = this.xs;
+    const zs = this.zs;
+    const rs = this.rs;
+    for (let i = 0; i < n; i++) {
+      const m = units[i]!;
+      xs[i] = m.x;
+      zs[i] = m.z;
+      rs[i] = UNITS[m.kind]!.radius;
+    }
+
+    if (n < PRUNE_FROM || !this.prunedPairs(n)) {
+      // the full pass, from the positions the units had (a pruned pass that
+      // found its bound broken may have moved some)
+      for (let i = 0; i < n; i++) {
+        xs[i] = units[i]!.x;
+        zs[i] = units[i]!.z;
+      }
+      for (let i = 0; i < n; i++) for (let j = i + 1; j < n; j++) pushPair(xs, zs, rs, i, j);
+    }
+
+    const heroes = this.heroes;
+    heroes.length = 0;
+    for (const p of sim.w.players.values()) if (p.hp > 0) heroes.push(p);
+    const grid = sim.grid;
+    let moved = 0;
+    for (let i = 0; i < n; i++) {
+      const m = units[i]!;
+      const r = rs[i]!;
+      const x0 = m.x;
+      const z0 = m.z;
+      m.x = xs[i]!;
+      m.z = zs[i]!;
+      const u = r + HERO_RADIUS;
+      for (let k = 0; k < heroes.length; k++) {
+        const p = heroes[k]!;
+        const ex = m.x - p.x;
+        const ez = m.z - p.z;
+        const d2 = ex * ex + ez * ez;
+        if (d2 < u * u && d2 >= 1e-8) {
+          const f = u / sqrt(d2);
+          m.x = p.x + (m.x - p.x) * f;
+          m.z = p.z + (m.z - p.z) * f;
+        }
+      }
+      grid.keepInBounds(m, r);
+      const dx = Math.abs(m.x - x0);
+      const dz = Math.abs(m.z - z0);
+      const d = dx > dz ? dx : dz;
+      if (d > moved || d !== d) moved = d;
+    }
+    // what the units' pass moved them, plus what this moved them
+    sim.drift = sim.drift + moved;
+    units.length = 0;
+    heroes.length = 0;
   }
 
-  for (let i = 0; i < n; i++) {
-    const ra = rs[i]!;
-    for (let j = i + 1; j < n; j++) {
-      const s = ra + rs[j]!;
-      let dx = xs[j]! - xs[i]!;
-      let dz = zs[j]! - zs[i]!;
-      const d2 = dx * dx + dz * dz;
-      if (d2 >= s * s) continue;
-      let h = sqrt(d2);
-      if (h < 1e-4) {
-        dx = (i + j) % 2 === 0 ? 1 : -1;
-        dz = 0;
-        h = 1;
-      }
-      const g = (s - Math.min(h, s)) / 2 / h;
-      xs[i] = xs[i]! + -dx * g;
-      zs[i] = zs[i]! + -dz * g;
-      xs[j] = xs[j]! + dx * g;
-      zs[j] = zs[j]! + dz * g;
-    }
+  private grow(n: number): void {
+    const size = Math.max(n, this.xs.length * 2);
+    this.xs = new Float64Array(size);
+    this.zs = new Float64Array(size);
+    this.rs = new Float64Array(size);
+    this.x0s = new Float64Array(size);
+    this.z0s = new Float64Array(size);
+    this.cand = new Int32Array(size);
+    this.cellOf = new Int32Array(size);
+    this.cellItems = new Int32Array(size);
   }
 
-  heroes.length = 0;
-  for (const p of sim.w.players.values()) if (p.hp > 0) heroes.push(p);
-  const grid = sim.grid;
-  let moved = 0;
-  for (let i = 0; i < n; i++) {
-    const m = units[i]!;
-    const r = rs[i]!;
-    const x0 = m.x;
-    const z0 = m.z;
-    m.x = xs[i]!;
-    m.z = zs[i]!;
-    const u = r + HERO_RADIUS;
-    for (let k = 0; k < heroes.length; k++) {
-      const p = heroes[k]!;
-      const ex = m.x - p.x;
-      const ez = m.z - p.z;
-      const d2 = ex * ex + ez * ez;
-      if (d2 < u * u && d2 >= 1e-8) {
-        const f = u / sqrt(d2);
-        m.x = p.x + (m.x - p.x) * f;
-        m.z = p.z + (m.z - p.z) * f;
+  /**
+   * The pair pass over only the pairs that can touch. While no unit has moved
+   * more than BOUND along either axis, two units that started farther apart
+   * than their radii plus twice BOUND cannot overlap when their turn comes,
+   * so skipping them changes nothing; the pairs that are left run in the same
+   * order. Returns false as soon as a push breaks the bound (the caller then
+   * runs the full pass from the start).
+   */
+  private prunedPairs(n: number): boolean {
+    const xs = this.xs;
+    const zs = this.zs;
+    const rs = this.rs;
+    const x0s = this.x0s;
+    const z0s = this.z0s;
+    let rmax = 0;
+    let minX = Infinity;
+    let minZ = Infinity;
+    let maxX = -Infinity;
+    let maxZ = -Infinity;
+    for (let i = 0; i < n; i++) {
+      const x = xs[i]!;
+      const z = zs[i]!;
+      if (!Number.isFinite(x) || !Number.isFinite(z)) return false;
+      x0s[i] = x;
+      z0s[i] = z;
+      if (rs[i]! > rmax) rmax = rs[i]!;
+      if (x < minX) minX = x;
+      if (x > maxX) maxX = x;
+      if (z < minZ) minZ = z;
+      if (z > maxZ) maxZ = z;
+    }
+    const size = 2 * rmax + 2 * BOUND + 1e-6;
+    const cols = Math.floor((maxX - minX) / size) + 1;
+    const rows = Math.floor((maxZ - minZ) / size) + 1;
+    const cells = cols * rows;
+    if (!(cells <= 1 << 16)) return false;
+    if (this.cellStart.length < cells + 1) {
+      this.cellStart = new Int32Array(cells + 1);
+      this.cellFill = new Int32Array(cells + 1);
+    }
+    const cellStart = this.cellStart;
+    const cellFill = this.cellFill;
+    const cellOf = this.cellOf;
+    const cellItems = this.cellItems;
+    const cand = this.cand;
+    cellFill.fill(0, 0, cells);
+    for (let i = 0; i < n; i++) {
+      const c = Math.floor((zs[i]! - minZ) / size) * cols + Math.floor((xs[i]! - minX) / size);
+      cellOf[i] = c;
+      cellFill[c]!++;
+    }
+    let sum = 0;
+    for (let c = 0; c < cells; c++) {
+      cellStart[c] = sum;
+      sum += cellFill[c]!;
+      cellFill[c] = cellStart[c]!;
+    }
+    cellStart[cells] = sum;
+    for (let i = 0; i < n; i++) cellItems[cellFill[cellOf[i]!]!++] = i;
+
+    for (let i = 0; i < n; i++) {
+      const reach = rs[i]! + rmax + 2 * BOUND + 1e-6;
+      const xi = x0s[i]!;
+      const zi = z0s[i]!;
+      const col = Math.floor((xi - minX) / size);
+      const row = Math.floor((zi - minZ) / size);
+      let m = 0;
+      const r0 = row > 0 ? row - 1 : 0;
+      const r1 = row + 1 < rows ? row + 1 : rows - 1;
+      const c0 = col > 0 ? col - 1 : 0;
+      const c1 = col + 1 < cols ? col + 1 : cols - 1;
+      for (let r = r0; r <= r1; r++) {
+        const from = cellStart[r * cols + c0]!;
+        const to = cellStart[r * cols + c1 + 1]!;
+        for (let k = from; k < to; k++) {
+          const j = cellItems[k]!;
+          if (j > i && Math.abs(x0s[j]! - xi) < reach && Math.abs(z0s[j]! - zi) < reach) cand[m++] = j;
+        }
+      }
+      // in index order, as the full pass meets them
+      for (let a = 1; a < m; a++) {
+        const v = cand[a]!;
+        let b = a - 1;
+        while (b >= 0 && cand[b]! > v) {
+          cand[b + 1] = cand[b]!;
+          b--;
+        }
+        cand[b + 1] = v;
+      }
+      for (let k = 0; k < m; k++) {
+        const j = cand[k]!;
+        if (!pushPair(xs, zs, rs, i, j)) continue;
+        if (
+          !(Math.abs(xs[i]! - x0s[i]!) <= BOUND) ||
+          !(Math.abs(zs[i]! - z0s[i]!) <= BOUND) ||
+          !(Math.abs(xs[j]! - x0s[j]!) <= BOUND) ||
+          !(Math.abs(zs[j]! - z0s[j]!) <= BOUND)
+        ) {
+          return false;
+        }
       }
     }
-    grid.keepInBounds(m, r);
-    const dx = Math.abs(m.x - x0);
-    const dz = Math.abs(m.z - z0);
-    const d = dx > dz ? dx : dz;
-    if (d > moved || d !== d) moved = d;
+    return true;
   }
-  // what the units' pass moved them, plus what this moved them
-  sim.drift = sim.drift + moved;
-  units.length = 0;
-  heroes.length = 0;
+}
+
+/** One pair of the pass: pushes units i and j apart when they overlap; true when it moved them. */
+function pushPair(xs: Float64Array, zs: Float64Array, rs: Float64Array, i: number, j: number): boolean {
+  const s = rs[i]! + rs[j]!;
+  let dx = xs[j]! - xs[i]!;
+  let dz = zs[j]! - zs[i]!;
+  const d2 = dx * dx + dz * dz;
+  if (d2 >= s * s) return false;
+  let h = sqrt(d2);
+  if (h < 1e-4) {
+    dx = (i + j) % 2 === 0 ? 1 : -1;
+    dz = 0;
+    h = 1;
+  }
+  const g = (s - Math.min(h, s)) / 2 / h;
+  xs[i] = xs[i]! + -dx * g;
+  zs[i] = zs[i]! + -dz * g;
+  xs[j] = xs[j]! + dx * g;
+  zs[j] = zs[j]! + dz * g;
+  return true;
 }

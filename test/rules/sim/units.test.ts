@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ActionKind, TeamUpgrade, UnitKind } from '../../../src/rules/enums';
 import type { HitEvent } from '../../../src/rules/events';
 import { heroDef } from '../../../src/rules/heroes';
-import { campSlot } from '../../../src/rules/movement';
+import { campSlot, keepInBounds } from '../../../src/rules/movement';
 import { resolveImpact } from '../../../src/rules/sim/combat';
 import { minionImpact, minionTarget, stepMinions, summonTarget } from '../../../src/rules/sim/minions';
 import { spawnCamp } from '../../../src/rules/sim/objectives';
@@ -213,5 +213,78 @@ describe('separation', () => {
     const [, u] = addUnit(f.sim, UnitKind.melee, 1, 5.5, 5);
     separate(f.sim);
     expect([u.x, u.z, f.p('a').x]).toEqual([Math.fround(5 + 1.1), 5, 5]);
+  });
+});
+
+describe('separation against a plain transcription of its rule', () => {
+  /** Every pair in order, then the heroes, then keepInBounds: the rule as written. */
+  function reference(f: Fixture): void {
+    const L = [...f.w.minions.values()].filter((m) => m.hp > 0);
+    for (let i = 0; i < L.length; i++) {
+      for (let j = i + 1; j < L.length; j++) {
+        const a = L[i]!;
+        const b = L[j]!;
+        const s = UNITS[a.kind]!.radius + UNITS[b.kind]!.radius;
+        let dx = b.x - a.x;
+        let dz = b.z - a.z;
+        if (dx * dx + dz * dz >= s * s) continue;
+        let h = Math.sqrt(dx * dx + dz * dz);
+        if (h < 1e-4) {
+          [dx, dz, h] = [(i + j) % 2 === 0 ? 1 : -1, 0, 1];
+        }
+        const g = (s - Math.min(h, s)) / 2 / h;
+        a.x = a.x + -dx * g;
+        a.z = a.z + -dz * g;
+        b.x = b.x + dx * g;
+        b.z = b.z + dz * g;
+      }
+    }
+    const heroes = [...f.w.players.values()].filter((p) => p.hp > 0);
+    for (const m of L) {
+      const u = UNITS[m.kind]!.radius + 0.6;
+      for (const p of heroes) {
+        const d2 = (m.x - p.x) * (m.x - p.x) + (m.z - p.z) * (m.z - p.z);
+        if (d2 < u * u && d2 >= 1e-8) {
+          const k = u / Math.sqrt(d2);
+          m.x = p.x + (m.x - p.x) * k;
+          m.z = p.z + (m.z - p.z) * k;
+        }
+      }
+      keepInBounds(m, f.map, UNITS[m.kind]!.radius);
+    }
+  }
+
+  it.each([
+    ['a few scattered units', 10, 30, 0],
+    ['a crowd in loose clumps', 60, 20, 0],
+    ['a dense crowd that pushes units far (the pass falls back to every pair)', 90, 2, 0],
+    ['stacks of units on the very same spots', 40, 6, 0.9],
+  ])('moves %s exactly as the rule does', (_name, count, spread, stacked) => {
+    let seed = count * 31 + spread;
+    const rnd = () => ((seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0) / 4294967296);
+    const kinds = [UnitKind.melee, UnitKind.archer, UnitKind.golem, UnitKind.boar, UnitKind.dragon, UnitKind.clay];
+    const build = () => {
+      const f = open('tepegoz', 'big');
+      place(f.p('a'), 0, 0);
+      place(f.p('b'), 1, 1);
+      seed = count * 31 + spread;
+      for (let i = 0; i < count; i++) {
+        const kind = kinds[Math.floor(rnd() * kinds.length)]!;
+        const centre = Math.floor(rnd() * 4) * 15 - 20;
+        const x = rnd() < stacked ? centre : centre + (rnd() - 0.5) * spread;
+        const z = rnd() < stacked ? 0 : (rnd() - 0.5) * spread;
+        addUnit(f.sim, kind, i % 3, x, z, i % 7 === 0 ? { hp: 0 } : {});
+      }
+      return f;
+    };
+    const fast = build();
+    const slow = build();
+    for (let round = 0; round < 3; round++) {
+      separate(fast.sim);
+      reference(slow);
+      const a = [...fast.w.minions.values()].map((m) => [m.x, m.z]);
+      const b = [...slow.w.minions.values()].map((m) => [m.x, m.z]);
+      expect(a).toEqual(b);
+    }
   });
 });
