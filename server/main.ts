@@ -31,12 +31,16 @@ function start(config: ServerConfig, matchSettings: MatchSettings): void {
     console.log(`Zarnovel stand-in server on http://${host}:${port}/ (data in ${config.dataDir})`);
   });
 
+  // the rooms close first (a match in progress writes its results), then the rest
   const stop = () => {
-    void gameServer.gracefullyShutdown(false);
-    server.close();
-    server.closeAllConnections();
-    ctx.db.close();
-    process.exit(0);
+    const done = () => {
+      server.close();
+      server.closeAllConnections();
+      ctx.db.close();
+      process.exit(0);
+    };
+    setTimeout(done, 3000).unref();
+    gameServer.gracefullyShutdown(false).then(done, done);
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);

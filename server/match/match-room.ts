@@ -282,17 +282,16 @@ export class MatchRoom extends Room<MatchStateSchema, unknown, unknown, JoinAuth
     if (this.kind === 'private') {
       if (this.driver.running) throw refuse('started', 'the match has already started');
       if (!this.lobby!.join(client.sessionId, auth.name, hero)) throw refuse('full', 'the room is full');
-    } else if (this.kind === 'tutorial') {
-      if (this.driver.running) throw refuse('full', 'the room is full');
       this.members.set(member.sessionId, member);
-      this.startMatch([this.seatOf(member, hero ?? HEROES[0]!.id, 0)]);
     } else if (!this.driver.running) {
+      // the first player of a quick room or the tutorial: the match starts now
       this.members.set(member.sessionId, member);
       this.startMatch([this.seatOf(member, hero ?? HEROES[0]!.id, 0)]);
     } else {
+      if (this.kind === 'tutorial') throw refuse('full', 'the room is full');
       this.joinRunning(member, hero);
+      this.members.set(member.sessionId, member);
     }
-    this.members.set(member.sessionId, member);
     this.armDrop(client);
   }
 
