@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { TargetGrid } from '../../../src/rules/sim/target-grid';
 import type { TargetRef } from '../../../src/rules/sim/sim-types';
+import { UnitKind } from '../../../src/rules/enums';
+import { minionTarget } from '../../../src/rules/sim/minions';
 import { ScriptedMatch } from '../../support/scripted-match';
+import { addUnit, place, quiet, refreshCache, simWith } from '../../support/sim-fixture';
 
 function lcg(seed: number) {
   let s = seed >>> 0;
@@ -59,5 +62,40 @@ describe('the target grid', () => {
       }
     });
     expect(checked).toBeGreaterThan(10000);
+  });
+});
+
+describe('target choice over the grid', () => {
+  const bare = () => {
+    const f = simWith('big', [['a', 'tepegoz', 0], ['b', 'asena', 1]]);
+    quiet(f);
+    for (const s of f.w.structures.values()) s.hp = 0; // radii of 0.6 at most in the lists
+    place(f.p('a'), -50, 30);
+    place(f.p('b'), 50, 30);
+    return f;
+  };
+
+  it('gives equal scores to the earlier list entry, wherever the grid finds them', () => {
+    const f = bare();
+    const [, me] = addUnit(f.sim, UnitKind.melee, 0, 0, 0);
+    const [first] = addUnit(f.sim, UnitKind.melee, 1, 5, 0);
+    addUnit(f.sim, UnitKind.melee, 1, -5, 0);
+    f.sim.step(); // the units' own steps move them; look again from where they stand
+    for (const m of f.w.minions.values()) m.x = Math.fround(m === me ? 0 : Math.sign(m.x) * 5);
+    expect(minionTarget(f.sim, me)?.id).toBe(first);
+  });
+
+  it('widens its search by how far units moved since the lists were built', () => {
+    const f = bare();
+    // placed so that the target's built position lies in the next grid cell
+    const [, me] = addUnit(f.sim, UnitKind.melee, 0, 0.35, 0, { stun: 1000 });
+    const [tid, target] = addUnit(f.sim, UnitKind.melee, 1, 0.35 + 9.7, 0, { stun: 1000 });
+    refreshCache(f.sim);
+    f.sim.drift = 0;
+    // the target's own step brings it to 8.99 from the unit's edge
+    target.x = Math.fround(0.35 + 9.49);
+    f.sim.drift = 0.21;
+    me.tgt = tid;
+    expect(minionTarget(f.sim, me)?.id).toBe(tid);
   });
 });
