@@ -49,6 +49,8 @@ import { mirrorState } from './state-mirror';
 
 /** Seconds from a private or tutorial match's end to the room's close. */
 export const CLOSE_AFTER_END_SEC = 30;
+/** Loop runs made up at once after the timer came late. */
+const MAX_CATCH_UP_RUNS = 4;
 /** Close code of the test hook's socket drop. */
 export const DROP_CLOSE_CODE = 4999;
 /** Close code of a normal end. */
@@ -163,7 +165,16 @@ export class MatchRoom extends Room<MatchStateSchema, unknown, unknown, JoinAuth
     // patches go out right after each tick's events, not on a timer of their own
     this.patchRate = 0;
     const { tickMs, tickBatch } = this.services.settings;
-    this.setSimulationInterval(() => this.loop(tickBatch), tickMs);
+    const began = performance.now();
+    let ran = 0;
+    this.setSimulationInterval(() => {
+      // as many runs as are due since the room began, so that timer drift
+      // never slows the match below its pace; a long stall is not made up
+      const due = Math.floor((performance.now() - began) / tickMs);
+      const runs = Math.min(due - ran, MAX_CATCH_UP_RUNS);
+      ran = due;
+      if (runs > 0) this.loop(runs * tickBatch);
+    }, tickMs);
     this.listen();
   }
 
@@ -423,9 +434,9 @@ export class MatchRoom extends Room<MatchStateSchema, unknown, unknown, JoinAuth
     if (events.length > 0) this.broadcast(MatchMessage.fx, events);
   }
 
-  /** One run of the loop: `batch` ticks, then the state patch. */
-  private loop(batch: number): void {
-    for (let i = 0; i < batch; i++) this.tickOnce();
+  /** One run of the loop: `ticks` ticks, then the state patch. */
+  private loop(ticks: number): void {
+    for (let i = 0; i < ticks; i++) this.tickOnce();
     if (this.driver.running) mirrorState(this.state, this.driver.w);
     this.broadcastPatch();
   }
