@@ -20,10 +20,12 @@ describe('scripted whole matches', () => {
     expect(hashSequence({ ...opts, seed: 8 }, 3000)).not.toEqual(first);
   });
 
+  // The end of each match as the rules were first written, one step after the
+  // other with no shortcut: every speed-up must keep these bits.
   it.each([
-    ['a 2v2 on the small map', SMALL_2V2],
-    ['a 4v4 on the big map', BIG_4V4],
-  ])('play %s to its end (or 24,000 ticks) through inputs and commands alone', (_name, opts) => {
+    ['a 2v2 on the small map', SMALL_2V2, { ticks: 12812, winner: 0, hash: 3362859361 }],
+    ['a 4v4 on the big map', BIG_4V4, { ticks: 10301, winner: 1, hash: 2813963435 }],
+  ])('play %s to its end (or 24,000 ticks) through inputs and commands alone', (_name, opts, end) => {
     const m = new ScriptedMatch(opts);
     const seen = new Set<string>();
     const ticks = m.run(24000, (events) => {
@@ -38,6 +40,6 @@ describe('scripted whole matches', () => {
     for (const k of ['imp', 'hit', 'prj', 'gold', 'lvl', 'rsp']) expect(seen, k).toContain(k);
     expect(m.accepted.buy).toBeGreaterThan(0);
     expect(m.accepted.rank).toBeGreaterThan(0);
-    expect(Number.isInteger(worldHash(m.w))).toBe(true);
+    expect({ ticks, winner: m.w.winner, hash: worldHash(m.w) }).toEqual(end);
   });
 });
