@@ -66,7 +66,10 @@ export class MatchSim {
   armyCd = new Map<string, number>();
   /** hero id to the last target that the hero itself hit */
   focus = new Map<string, FocusEntry>();
-  /** the living enemies of team 0, team 1 and team 2, rebuilt at the start of every tick */
+  /**
+   * The living enemies of team 0, team 1 and team 2, rebuilt at the start of
+   * every tick (into the same lists and entry records, so hold on to none).
+   */
   enemyCache: [TargetRef[], TargetRef[], TargetRef[]] = [[], [], []];
   /** events not taken yet, in the order in which they happened */
   events: FxEvent[] = [];
@@ -86,14 +89,15 @@ export class MatchSim {
   private readonly campHomes: readonly (readonly Point[])[];
   /** scratch records for a steering direction and a lane goal, reused from call to call */
   readonly dir = new Float64Array(2);
+  readonly goal = { x: 0, z: 0 };
   /** the working arrays of the crowd separation */
   readonly separator = new Separator();
-  readonly goal = { x: 0, z: 0 };
 
   /** the last stats worked out per player, with what they were worked out from */
   private readonly statsMemo = new WeakMap<PlayerState, StatsMemo>();
-  /** the reused records behind `enemyCache`, and the lists of ability strikes */
+  /** the reused records behind `enemyCache` */
   private readonly tickLists = new TickEnemyLists();
+  /** the reused list of an ability strike's enemies */
   readonly strikeList = new StrikeEnemyList();
   /** counts the builds of `enemyCache` */
   private cacheBuild = 0;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { InputButton, MatchPhase, RankSlot, StructureKind, TeamUpgrade, UnitKind } from '../../../src/rules/enums';
 import { MODE_RULES } from '../../../src/rules/modes';
 import type { PlayerAction } from '../../../src/rules/sim/sim-types';
-import { addUnit, kinds, place, quiet, simWith, ZERO, type Fixture } from '../../support/sim-fixture';
+import { addUnit, kinds, place, simWith, ZERO, type Fixture } from '../../support/sim-fixture';
 
 const step = (f: Fixture, n = 1) => {
   for (let i = 0; i < n; i++) f.sim.step();
