@@ -5,7 +5,8 @@
 //   scenario one: an idle 4v4 for 24,000 ticks (waves, towers, camps, the
 //                 dragon, armies and separation with nobody playing);
 //   scenario two: a scripted 4v4, recorded once and then re-simulated from its
-//                 recorded inputs and commands, as the replay reader does.
+//                 recorded inputs and commands, as the replay reader does
+//                 (three passes; the fastest one's figures).
 //
 // Run alone with `npx tsx bench/sim.bench.ts`, or with the others by `npm run bench`.
 
@@ -85,16 +86,26 @@ function report(name: string, f: Figures, extra = ''): void {
   const played = match.run(MAX_TICKS);
   const liveMs = performance.now() - liveStart;
   const log: ScriptOp[][] = match.log;
-  const sim = freshSimLike(match);
-  const figures = timeTicks(sim, log.length, (i) => {
-    applyTick(sim, log[i]!);
-    sim.takeEvents();
-  });
-  const same = worldHash(sim.w) === worldHash(match.w) ? 'same as the live run' : 'DIFFERS FROM THE LIVE RUN';
+  // Three passes, as a replay player seeking back runs the same ticks again;
+  // the figures are the fastest pass's, and every pass must end on one hash.
+  const passes: Figures[] = [];
+  for (let pass = 0; pass < 3; pass++) {
+    const sim = freshSimLike(match);
+    passes.push(
+      timeTicks(sim, log.length, (i) => {
+        applyTick(sim, log[i]!);
+        sim.takeEvents();
+      }),
+    );
+  }
+  const best = passes.reduce((a, b) => (b.totalMs < a.totalMs ? b : a));
+  const same = passes.every((f) => f.hash === worldHash(match.w)) ? 'same as the live run' : 'DIFFERS FROM THE LIVE RUN';
+  const mean = passes.reduce((sum, f) => sum + (f.ticks / f.totalMs) * 1000, 0) / passes.length;
   const end = match.ended ? `ended, team ${match.w.winner} won` : 'not ended';
   report(
     'scripted 4v4 on big, re-simulated',
-    figures,
-    ` (${same}); ${end}; live run with the script's own decisions ${Math.round((played / liveMs) * 1000)} ticks/s`,
+    best,
+    ` (${same}); fastest of 3 passes, mean ${Math.round(mean)} ticks/s; ${end}; ` +
+      `live run with the script's own decisions ${Math.round((played / liveMs) * 1000)} ticks/s`,
   );
 }
