@@ -1,0 +1,134 @@
+// The frame step of a live 4v4 quick match with bots on the big map, in
+// headless chromium (software WebGL through SwiftShader) against the
+// stand-in: the CPU time of each frame step (the match client, every entity
+// view, the camera and the scene's draw calls issued) and the draw calls the
+// GL context receives per frame (shadow, main and glow passes together).
+// The own hero walks up the middle lane while the frames are timed.
+//
+// Goals: a median frame step of 3 ms or less, and 400 draw calls or fewer.
+//
+// Run alone with `npx tsx bench/match-frame.bench.ts`, or with the others by `npm run bench`.
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build } from 'vite';
+import { launchBrowser, REPO_ROOT } from '../test/browser/harness';
+import { startMatchStandIn } from '../test/support/match-stand-in';
+
+const PAGE = '/?hero=tepegoz&size=4&mode=normal&map=big';
+/** Seconds of play before the timing starts, so that the bots and waves are out on the map. */
+const WARM_UP_SEC = 12;
+const FRAMES = 120;
+const GOAL_MEDIAN_MS = 3;
+const GOAL_DRAW_CALLS = 400;
+
+interface FrameFigures {
+  stepMs: number[];
+  renderMs: number[];
+  draws: number[];
+  views: number;
+  meshes: number;
+  activeMeshes: number;
+  width: number;
+  height: number;
+}
+
+function quantile(values: number[], q: number): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(q * s.length))]!;
+}
+
+const distDir = mkdtempSync(join(tmpdir(), 'zv-bench-'));
+await build({ root: REPO_ROOT, logLevel: 'error', build: { outDir: distDir, emptyOutDir: true } });
+const standIn = await startMatchStandIn({}, { distDir });
+const browser = await launchBrowser();
+try {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (err) => errors.push(String(err)));
+  await page.goto(standIn.origin + PAGE);
+  await page.waitForFunction(
+    () => {
+      const kq = (window as any).__kq;
+      return !!kq && kq.net.stats.serverTick > 0 && kq.views.size >= 8;
+    },
+    undefined,
+    { timeout: 60_000 },
+  );
+  await page.waitForTimeout(WARM_UP_SEC * 1000);
+  await page.keyboard.down('KeyD');
+
+  const figures = (await page.evaluate((frames: number) => {
+    const kq = (window as any).__kq;
+    const { engine, world } = kq;
+    const gl = engine._gl as WebGL2RenderingContext;
+    let draws = 0;
+    for (const name of ['drawElements', 'drawArrays', 'drawElementsInstanced', 'drawArraysInstanced'] as const) {
+      const original = (gl as any)[name].bind(gl);
+      (gl as any)[name] = (...args: unknown[]) => {
+        draws++;
+        return original(...args);
+      };
+    }
+    const scene = world.scene;
+    const render = scene.render.bind(scene);
+    let renderMs = 0;
+    scene.render = (...args: unknown[]) => {
+      const t = performance.now();
+      render(...args);
+      renderMs = performance.now() - t;
+    };
+    const out = { stepMs: [] as number[], renderMs: [] as number[], draws: [] as number[] };
+    return new Promise<typeof out & Record<string, number>>((resolve) => {
+      engine.stopRenderLoop();
+      engine.runRenderLoop(() => {
+        draws = 0;
+        renderMs = 0;
+        const t = performance.now();
+        kq.step(engine.getDeltaTime());
+        out.stepMs.push(performance.now() - t);
+        out.renderMs.push(renderMs);
+        out.draws.push(draws);
+        if (out.stepMs.length >= frames) {
+          engine.stopRenderLoop();
+          resolve({
+            ...out,
+            views: kq.views.size,
+            meshes: scene.meshes.length,
+            activeMeshes: scene.getActiveMeshes().length,
+            width: engine.getRenderWidth(),
+            height: engine.getRenderHeight(),
+          });
+        }
+      });
+    });
+  }, FRAMES)) as FrameFigures;
+
+  const median = quantile(figures.stepMs, 0.5);
+  const drawMedian = quantile(figures.draws, 0.5);
+  const drawMax = Math.max(...figures.draws);
+  const verdict = (ok: boolean) => (ok ? 'goal met' : 'GOAL MISSED');
+  console.log(
+    `4v4 quick match on the big map, ${figures.views} entity views, ${figures.meshes} meshes in the scene, ` +
+      `${figures.activeMeshes} in the main pass, ${figures.width}x${figures.height} pixels, ${figures.stepMs.length} frames`,
+  );
+  console.log(
+    `frame step CPU: median ${median.toFixed(2)} ms, p90 ${quantile(figures.stepMs, 0.9).toFixed(2)} ms, ` +
+      `max ${Math.max(...figures.stepMs).toFixed(2)} ms (${verdict(median <= GOAL_MEDIAN_MS)}: median <= ${GOAL_MEDIAN_MS} ms)`,
+  );
+  console.log(
+    `  of which the scene's render call: median ${quantile(figures.renderMs, 0.5).toFixed(2)} ms; ` +
+      `the rest of the step: median ${quantile(figures.stepMs.map((s, i) => s - figures.renderMs[i]!), 0.5).toFixed(2)} ms`,
+  );
+  console.log(`draw calls per frame: median ${drawMedian}, max ${drawMax} (${verdict(drawMax <= GOAL_DRAW_CALLS)}: <= ${GOAL_DRAW_CALLS})`);
+  if (errors.length) console.log(`page errors: ${errors.join(' | ')}`);
+  // a consented leave frees the seat, so the room closes instead of holding it for a rejoin
+  await page.evaluate(() => (window as any).__kq.room.leave(true));
+  await context.close();
+} finally {
+  await browser.close();
+  await standIn.close();
+  rmSync(distDir, { recursive: true, force: true });
+}
