@@ -81,7 +81,7 @@ try {
       renderMs = performance.now() - t;
     };
     const out = { stepMs: [] as number[], renderMs: [] as number[], draws: [] as number[] };
-    return new Promise<typeof out & Record<string, number>>((resolve) => {
+    return new Promise<object>((resolve) => {
       engine.stopRenderLoop();
       engine.runRenderLoop(() => {
         draws = 0;
