@@ -12,6 +12,7 @@ import { quantizeInput, type InputCommand } from '../../src/rules/input';
 import { nextBuildItem } from '../../src/rules/items';
 import { MAPS, structureRadius, type MapLayout, type Point } from '../../src/rules/maps';
 import { MODE_RULES, type ModeRules } from '../../src/rules/modes';
+import { hypot } from '../../src/rules/num';
 import { newMatchState, plainEntityFactory, type MatchState, type PlayerState } from '../../src/rules/state';
 import { UNITS } from '../../src/rules/units';
 import { MatchSim } from '../../src/rules/sim/match-sim';
@@ -201,7 +202,7 @@ export class ScriptedMatch {
     if (target) {
       const dx = target.x - p.x;
       const dz = target.z - p.z;
-      const d = Math.hypot(dx, dz) - target.r;
+      const d = hypot(dx, dz) - target.r;
       cmd.ax = dx;
       cmd.az = dz;
       const attackReach = actionReach(def.attack);
@@ -237,7 +238,7 @@ export class ScriptedMatch {
     const path = p.team === 0 ? lane.path : [...lane.path].reverse();
     while (brain.wp < path.length) {
       const pt = path[brain.wp]!;
-      if (Math.hypot(pt.x - p.x, pt.z - p.z) > 3) return pt;
+      if (hypot(pt.x - p.x, pt.z - p.z) > 3) return pt;
       brain.wp++;
     }
     for (const s of this.w.structures.values()) {
@@ -251,7 +252,7 @@ export class ScriptedMatch {
     let best: { x: number; z: number; r: number; hero: boolean } | undefined;
     let bestD = range;
     const consider = (x: number, z: number, r: number, hero: boolean, limit: number) => {
-      const d = Math.hypot(x - p.x, z - p.z) - r - (hero ? 1 : 0);
+      const d = hypot(x - p.x, z - p.z) - r - (hero ? 1 : 0);
       if (d < bestD && d <= limit) {
         bestD = d;
         best = { x, z, r, hero };
