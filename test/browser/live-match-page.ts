@@ -43,7 +43,7 @@ export interface LivePage {
 }
 
 export async function openLivePage(browser: Browser, url: string): Promise<LivePage> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 720 }, locale: 'en-US' });
+  const context = await browser.newContext({ viewport: { width: 960, height: 540 }, locale: 'en-US' });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (err) => errors.push(String(err)));
