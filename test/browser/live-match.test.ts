@@ -36,7 +36,7 @@ interface Probe {
 /**
  * Renders the scene and reads the picture at projected points: a lane point
  * and a field point near the own hero, clear of decoration, structures and
- * flags; the right side of the own hero's team ring; the own fountain's basin;
+ * flags; the own hero's team ring; the own fountain's basin;
  * and, with the camera moved there for one render each, the enemy fountain's
  * basin and the enemy hero's ring.
  */
@@ -98,14 +98,26 @@ function probeScene(page: Page): Promise<Probe[]> {
       for (let i = 0; i < 9; i++) for (let c = 0; c < 3; c++) rgb[c] += block[i * 4 + c]! / 9;
       return { what, at: [x, y, z], visible: s.visible, rgb: rgb.map(Math.round) as [number, number, number] };
     };
+    // A hero's ring, read at eight points around it: a moving body or weapon may
+    // cover any one of them, so the point that shows the team hue best counts.
+    const readRing = (what: string, view: { x: number; z: number; model: { ringD: number } }, team: number): Probe => {
+      const r = view.model.ringD / 2;
+      const hue = (p: Probe) => (team === 0 ? p.rgb[2] - p.rgb[0] : p.rgb[0] - p.rgb[1]);
+      let best: Probe | undefined;
+      for (let k = 0; k < 8; k++) {
+        const a = (k / 8) * 2 * Math.PI;
+        const p = read(what, view.x + r * Math.cos(a), 0.06, view.z + r * Math.sin(a));
+        if (!best || hue(p) > hue(best)) best = p;
+      }
+      return best!;
+    };
 
     world.scene.render();
-    const ring = ownView.model.ringD / 2;
     const [blue, red] = map.spawns as P[];
     const probes = [
       read('lane', lane.x, 0.02, lane.z),
       read('field', field.x, 0.01, field.z),
-      read('own ring', own.x + ring, 0.06, own.z),
+      readRing('own ring', ownView, 0),
       read('own basin', blue!.x + 3, 0.3, blue!.z + 1),
     ];
     // one picture over the enemy fountain and one over the enemy hero, then back to the own hero
@@ -115,7 +127,7 @@ function probeScene(page: Page): Promise<Probe[]> {
     const enemy = [...views.entries()].find(([id]) => id !== kq.room.sessionId)![1];
     world.follow(enemy.x, enemy.z, 100);
     world.scene.render();
-    probes.push(read('enemy ring', enemy.x + enemy.model.ringD / 2, 0.06, enemy.z));
+    probes.push(readRing('enemy ring', enemy, 1));
     world.follow(own.x, own.z, 100);
     return probes;
   });
