@@ -45,9 +45,10 @@ export const FOG_START = 45;
 export const FOG_END = 95;
 
 /**
- * Keeps the canvas's place on the page: read when the world is made, when
- * the engine resizes and once per followed frame, so that projections read
- * plain numbers instead of asking the page for its layout on every call.
+ * Keeps the canvas's place on the page: read when the world is made and when
+ * the engine resizes (the game canvas is fixed to the window, so nothing else
+ * moves it), so that neither the frame nor a projection asks the page for its
+ * layout.
  */
 function trackCanvas(engine: AbstractEngine): { box: CanvasBox; refresh(): void } {
   const box: CanvasBox = { left: 0, top: 0, width: 1, height: 1, clientWidth: 1, clientHeight: 1 };
@@ -126,10 +127,7 @@ export function createWorld(engine: AbstractEngine, layout: MapLayout): MatchSce
     camera,
     shadows,
     glow,
-    follow: (x, z, dt) => {
-      canvas.refresh();
-      rig.follow(x, z, dt);
-    },
+    follow: (x, z, dt) => rig.follow(x, z, dt),
     addTrauma: (a) => rig.addTrauma(a),
     kickFov: (a) => rig.kickFov(a),
     focus: () => rig.focus(),

@@ -252,7 +252,7 @@ describe('screenToGround and project', () => {
     expect(g2).toBe(g1);
   });
 
-  test('the canvas box is read again when the engine resizes and when the camera follows', () => {
+  test('the canvas box is read again when the engine resizes', () => {
     const canvas = fakeCanvas(0, 0);
     const { w, engine } = world(canvas);
     w.follow(0, 0, 0);
@@ -263,7 +263,7 @@ describe('screenToGround and project', () => {
     const moved = w.screenToGround(100 + WIDTH / 2, HEIGHT / 2);
     expect([moved?.x, moved?.z]).toEqual([expect.closeTo(0, 4), expect.closeTo(0, 4)]);
     canvas.rect.top = 50;
-    w.follow(0, 0, 0);
+    engine.onResizeObservable.notifyObservers(engine);
     expect(w.project(0, 0, 0).y).toBeCloseTo(HEIGHT / 2, 3);
     const down = w.screenToGround(100 + WIDTH / 2, 50 + HEIGHT / 2);
     expect(down?.z).toBeCloseTo(0, 4);
