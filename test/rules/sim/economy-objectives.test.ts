@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ActionKind, BuffKind, UnitKind } from '../../../src/rules/enums';
+import { ActionKind, BuffKind, TeamUpgrade, UnitKind } from '../../../src/rules/enums';
 import { MODE_RULES, TUTORIAL_RULES } from '../../../src/rules/modes';
 import { applyHit } from '../../../src/rules/sim/combat';
 import { giveGold, giveXp, share } from '../../../src/rules/sim/economy';
@@ -41,6 +41,21 @@ describe('payments', () => {
       for (let i = 0; i < 20; i++) f.sim.step();
       expect(f.p('a').gold, rules.name).toBe(400 + income);
     }
+  });
+
+  it('pays every player each second its team\'s income: 3, one per treasury rank and one per owned flag, dead or alive', () => {
+    const f = four();
+    quiet(f);
+    f.sim.team(0)!.ups[TeamUpgrade.gold] = 2;
+    f.w.flags.get('f0')!.owner = 0;
+    f.w.flags.get('f1')!.owner = 1;
+    const c = f.p('c');
+    c.hp = 0;
+    c.respawn = 0;
+    for (let i = 0; i < 20; i++) f.sim.step();
+    const paid = [...f.w.players].map(([id, p]) => [id, p.gold - 400, p.xp]);
+    expect(paid).toEqual([['a', 6, 2], ['b', 4, 2], ['c', 6, 2], ['d', 4, 2], ['e', 6, 2], ['f', 6, 2]]);
+    expect(f.sim.takeEvents().filter((e) => e.k === 'gold')).toEqual([]);
   });
 
   it('caps gold at 60000 (the event tells the amount paid) and experience at 2700 and level 10', () => {
@@ -195,6 +210,26 @@ describe('camps, buffs and the dragon', () => {
     expect(camp.next).toBe(1e9);
     finish(f, 'a', 0, ids[2]!);
     expect(camp.next).toBe(f.w.tick + 1200);
+  });
+
+  it.each([
+    ['a structure', 's0', []],
+    ['an owned unit, for its owner', 'golem', ['a']],
+  ] as const)('credits a monster kill by %s through heroOf; the camp goes on its timer either way', (_name, by, paid) => {
+    const f = big();
+    quiet(f);
+    spawnCamp(f.sim, 0);
+    const [gid] = addUnit(f.sim, UnitKind.golem, 0, -40, 0, { owner: 'a' });
+    const [id, boar] = monsters(f, 0)[2]!;
+    // only a stands near enough of its team to share
+    for (const pid of ['c', 'e', 'f']) place(f.p(pid), 40, 0);
+    place(f.p('a'), boar.x + 2, boar.z);
+    for (const [, m] of monsters(f, 0)) if (m !== boar) m.hp = 0;
+    refreshCache(f.sim);
+    finish(f, by === 'golem' ? gid : by, 0, id);
+    const ev = f.sim.takeEvents();
+    expect(ev.filter((e) => e.k === 'gold').map((e) => e.k === 'gold' && e.id)).toEqual(paid);
+    expect(f.w.camps.get('c0')!.next).toBe(f.w.tick + 1200);
   });
 
   it('provokes only the idle monsters of the hit camp, not units that share its route', () => {

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { InputButton, MatchPhase, RankSlot, StructureKind, TeamUpgrade, UnitKind } from '../../../src/rules/enums';
 import { MODE_RULES } from '../../../src/rules/modes';
+import { round2 } from '../../../src/rules/num';
 import type { PlayerAction } from '../../../src/rules/sim/sim-types';
-import { addUnit, kinds, place, simWith, ZERO, type Fixture } from '../../support/sim-fixture';
+import { addUnit, kinds, place, quiet, simWith, ZERO, type Fixture } from '../../support/sim-fixture';
 
 const step = (f: Fixture, n = 1) => {
   for (let i = 0; i < n; i++) f.sim.step();
@@ -88,6 +89,45 @@ describe('the tick', () => {
     place(a, f.map.spawns[0]!.x + f.map.fountainRadius + 0.01, f.map.spawns[0]!.z);
     step(f);
     expect(a.hp).toBe(505);
+  });
+});
+
+describe('respawn', () => {
+  it('counts a dead hero down and puts it back at its slot, whole, its new army reported before it', () => {
+    const f = simWith('small', [['a', 'tepegoz', 0], ['b', 'nuwa', 1]]);
+    quiet(f);
+    const b = f.p('b');
+    const slot = [b.x, b.z];
+    b.hp = 0;
+    b.respawn = 2;
+    Object.assign(b, { x: 10, z: 5, skCd: 40, atkCd: 3, stun: 4, kx: 2 });
+    step(f);
+    expect([b.hp, b.respawn, b.skCd]).toEqual([0, 1, 40]);
+    expect(kinds(f.sim.takeEvents())).not.toContain('rsp');
+    step(f);
+    expect([b.x, b.z, b.hp, b.maxHp, b.respawn, b.skCd, b.atkCd, b.stun, b.kx]).toEqual([...slot, b.maxHp, 900, 0, 0, 0, 0, 0]);
+    const ev = f.sim.takeEvents();
+    expect(kinds(ev)).toEqual(['sum', 'sum', 'rsp']);
+    expect(ev[2]).toEqual({ k: 'rsp', id: 'b', x: round2(slot[0]!), z: round2(slot[1]!) });
+  });
+});
+
+describe('structure invulnerability on a three-lane map', () => {
+  // team 1 on the big map: lane 0 s9 (outer) and s11 (inner), lane 1 s5 and s7, lane 2 s1 and s3, citadel s13
+  it.each([
+    ['nothing destroyed', [], { s9: 0, s11: 1, s5: 0, s7: 1, s13: 1 }],
+    ['an outer tower down opens the inner one behind it only', ['s9'], { s9: 0, s11: 0, s5: 0, s7: 1, s13: 1 }],
+    ['an inner tower down leaves the citadel shielded while the outer one stands', ['s11'], { s9: 0, s11: 0, s13: 1 }],
+    ['every outer tower down: each lane still holds a tower', ['s9', 's5', 's1'], { s11: 0, s7: 0, s3: 0, s13: 1 }],
+    ['one whole lane down opens the citadel', ['s9', 's11'], { s5: 0, s7: 1, s13: 0 }],
+  ] as const)('%s', (_name, down, inv) => {
+    const f = simWith('big', [['a', 'tepegoz', 0], ['b', 'asena', 1]]);
+    for (const id of down) f.w.structures.get(id)!.hp = 0;
+    f.sim.updateInvulnerability();
+    const got = Object.fromEntries(Object.keys(inv).map((id) => [id, f.w.structures.get(id)!.inv]));
+    expect(got).toEqual(inv);
+    // the other side is untouched
+    expect([f.w.structures.get('s0')!.inv, f.w.structures.get('s2')!.inv, f.w.structures.get('s12')!.inv]).toEqual([0, 1, 1]);
   });
 });
 
