@@ -5,9 +5,10 @@ import { heroDef } from '../../../src/rules/heroes';
 import { campSlot, keepInBounds } from '../../../src/rules/movement';
 import { resolveImpact } from '../../../src/rules/sim/combat';
 import { minionImpact, minionTarget, stepMinions, summonTarget } from '../../../src/rules/sim/minions';
+import { follow, raise } from '../../../src/rules/sim/armies';
 import { spawnCamp } from '../../../src/rules/sim/objectives';
 import { separate } from '../../../src/rules/sim/separation';
-import { spawnWave } from '../../../src/rules/sim/waves';
+import { laneGoal, spawnWave } from '../../../src/rules/sim/waves';
 import { UNITS } from '../../../src/rules/units';
 import { addUnit, place, quiet, refreshCache, simWith, type Fixture } from '../../support/sim-fixture';
 
@@ -45,6 +46,28 @@ describe('lane waves', () => {
     spawnWave(f.sim, 1, 0);
     const first = [...f.w.minions.values()][0]!;
     expect([first.team, first.maxHp, first.hp, first.dmg]).toEqual([1, 810, 810, 72]);
+  });
+
+  it('heads for the next waypoint shifted by its offset, skips waypoints within 2, and past the last one for the enemy citadel', () => {
+    const f = open();
+    const [, m] = addUnit(f.sim, UnitKind.melee, 0, -33, 1.2, { wp: 1, lane: 1.2 });
+    // the first segment runs along +x: the offset lies along +z
+    expect([laneGoal(f.sim, m), m.wp]).toEqual([{ x: -22, z: 1.2 }, 1]);
+    m.x = Math.fround(-22);
+    m.z = Math.fround(1.2 + 1.9);
+    const [a, b] = [f.map.lanes[0]!.path[1]!, f.map.lanes[0]!.path[2]!];
+    const len = Math.hypot(b.x - a.x, b.z - a.z);
+    const [ux, uz] = [(b.x - a.x) / len, (b.z - a.z) / len];
+    const goal = laneGoal(f.sim, m);
+    expect(m.wp).toBe(2);
+    expect(goal.x).toBeCloseTo(b.x - uz * 1.2, 12);
+    expect(goal.z).toBeCloseTo(b.z + ux * 1.2, 12);
+    // past the last waypoint: the enemy citadel, standing or not
+    const citadel = f.w.structures.get('s5')!;
+    citadel.hp = 0;
+    m.wp = f.map.lanes[0]!.path.length;
+    expect([citadel.team, citadel.x]).toEqual([1, 39]);
+    expect(laneGoal(f.sim, m)).toEqual({ x: citadel.x, z: citadel.z });
   });
 });
 
@@ -84,6 +107,20 @@ describe('targets', () => {
     expect(summonTarget(f.sim, golem, a)).toBeUndefined();
   });
 
+  it.each([
+    ['a hero that hurt the owner 40 steps ago, over a nearer unit', 40, 'b'],
+    ['the nearer unit when that hurt is 41 steps old', 41, 'm'],
+  ])("lets an owned unit pick %s", (_name, ago, expected) => {
+    const f = open('hephaistos');
+    place(f.p('a'), -5, 3);
+    place(f.p('b'), -1, 3); // 3 from the golem, minus its radius 2.4
+    const [, golem] = addUnit(f.sim, UnitKind.golem, 0, -4, 3, { owner: 'a' });
+    const [mid] = addUnit(f.sim, UnitKind.melee, 1, -2.5, 3); // 1.5, minus its radius 1
+    f.sim.damagedBy.set('a', new Map([['b', f.w.tick - ago]]));
+    refreshCache(f.sim);
+    expect(summonTarget(f.sim, golem, f.p('a'))?.id).toBe(expected === 'm' ? mid : expected);
+  });
+
   it('shoots a ranged strike without a range test, while a melee strike beyond reach + 0.6 misses silently', () => {
     const f = open();
     const [archerId, archer] = addUnit(f.sim, UnitKind.archer, 0, 0, 0);
@@ -116,6 +153,41 @@ describe('targets', () => {
   });
 });
 
+describe("a unit's step", () => {
+  it('strikes on the impact step of its attack, and starts the next one a cooldown after the last', () => {
+    const f = open();
+    const [meId] = addUnit(f.sim, UnitKind.melee, 0, -5, 3);
+    addUnit(f.sim, UnitKind.melee, 1, -3.5, 3, { stun: 1000 }); // 1.5 apart: in reach
+    const struck: number[] = [];
+    for (let s = 1; s <= 60; s++) {
+      f.sim.step();
+      if (f.sim.takeEvents().some((e) => e.k === 'hit' && e.src === meId)) struck.push(s);
+    }
+    // melee: impact 5, cooldown 22
+    expect(struck).toEqual([6, 28, 50]);
+  });
+
+  it('is knocked back while stunned, and a stun breaks its strike while the cooldown runs on', () => {
+    const f = open();
+    const [, me] = addUnit(f.sim, UnitKind.melee, 0, -5, 3, { act: ActionKind.attack, actT: 3, stun: 2, kx: 4, cd: 10 });
+    refreshCache(f.sim);
+    stepMinions(f.sim);
+    expect([me.x, me.kx, me.stun, me.act, me.actT, me.cd]).toEqual([Math.fround(-5 + 4 * 0.05), 3, 1, ActionKind.none, 0, 9]);
+  });
+
+  it('lets an owned unit vanish quietly when its life runs out or its owner leaves', () => {
+    const f = open('wukong');
+    const [, clone] = addUnit(f.sim, UnitKind.clone, 0, -5, 3, { owner: 'a', life: 2 });
+    const [, golem] = addUnit(f.sim, UnitKind.golem, 0, -5, -3, { owner: 'gone' });
+    refreshCache(f.sim);
+    stepMinions(f.sim);
+    expect([clone.hp > 0, clone.life, golem.hp, golem.corpse]).toEqual([true, 1, 0, 30]);
+    stepMinions(f.sim);
+    expect([clone.hp, clone.corpse]).toEqual([0, 30]);
+    expect(f.sim.takeEvents()).toEqual([]);
+  });
+});
+
 describe('monsters', () => {
   it('gives up beyond the leash and walks home healing 3% a tick, full again at home', () => {
     const f = open('tepegoz', 'big');
@@ -131,6 +203,21 @@ describe('monsters', () => {
     expect([boar.tgt, boar.wp, boar.hp]).toEqual(['', 1, 100 + 20]);
     for (let i = 0; i < 30 && boar.wp === 1; i++) stepMinions(f.sim);
     expect([boar.wp, boar.hp]).toEqual([0, boar.maxHp]);
+  });
+
+  it.each([
+    ['keeps fighting a target at leash + radius + range from the camp point', 10.5, 'a', 100],
+    ['gives up a target just beyond it (and, at home already, is whole at once)', 10.75, '', 650],
+  ])('%s', (_name, gap, tgt, hp) => {
+    const f = open('tepegoz', 'big');
+    spawnCamp(f.sim, 0); // three boars round (-34, 20)
+    const [, boar] = living(f)[0]!;
+    boar.tgt = 'a';
+    boar.hp = 100;
+    place(f.p('a'), -34, 20 + gap); // boar reach 0.9, hero radius 0.6, leash 9
+    refreshCache(f.sim);
+    stepMinions(f.sim);
+    expect([boar.tgt, boar.wp, boar.hp]).toEqual([tgt, 0, hp]);
   });
 });
 
@@ -154,6 +241,45 @@ describe('armies and summons', () => {
     expect(steps).toBe(240);
     const sums = f.sim.takeEvents().filter((e) => e.k === 'sum');
     expect(sums).toHaveLength(1);
+  });
+
+  it.each([
+    ['the later of two heroes at equal distance', [-3, 3], [true, true], 'c'],
+    ['the nearer hero', [-2, 3], [true, true], 'a'],
+    ['a hero exactly 10 away, not one beyond', [-10, 10.5], [true, true], 'a'],
+    ['a hero whose army is short, not a nearer one at its size', [-2, 3], [false, true], 'c'],
+    ['nobody beyond 10', [-10.5, 10.5], [true, true], ''],
+  ] as const)('raises a ghost at a death for %s', (_name, [ax, cx], [aShort, cShort], expected) => {
+    const f = simWith('small', [['a', 'erlik', 0], ['b', 'erlik', 1], ['c', 'erlik', 0]]);
+    quiet(f);
+    place(f.p('a'), -5 + ax, 3);
+    place(f.p('c'), -5 + cx, 3);
+    place(f.p('b'), -5, 3); // on the death's own side: never raises from it
+    for (const [id, short] of [['a', aShort], ['c', cShort]] as const) {
+      if (!short) for (let i = 0; i < 3; i++) addUnit(f.sim, UnitKind.ghost, 0, -40, 0, { owner: id, lane: i });
+    }
+    raise(f.sim, 1, -5, 3);
+    const sums = f.sim.takeEvents().filter((e) => e.k === 'sum');
+    expect(sums.map((e) => e.k === 'sum' && e.owner)).toEqual(expected === '' ? [] : [expected]);
+  });
+
+  it.each([
+    ['slot 0 stands at 2.19', 0, 2.19, 0],
+    ['slot 0 walks at 2.21', 0, 2.21, 0.25],
+    ['slot 1 stands at 2.79', 1, 2.79, 0],
+    ['slot 2 stands at 3.39', 2, 3.39, 0],
+    ['slot 2 walks at 3.41', 2, 3.41, 0.25],
+    ['slot 3 keeps 2.2 again: walks at 2.3', 3, 2.3, 0.25],
+    ['at 5.99 it walks at its speed', 0, 5.99, 0.25],
+    ['beyond 6 it hurries, 1.5 times as fast', 0, 6.01, 0.375],
+  ])('follows its owner: %s', (_name, slot, gap, moved) => {
+    const f = open('hephaistos');
+    const [, golem] = addUnit(f.sim, UnitKind.golem, 0, -6, 2, { owner: 'a', lane: slot });
+    const a = f.p('a');
+    a.x = -6 + gap; // a golem walks 5 units a second
+    a.z = 2;
+    follow(f.sim, golem, UNITS[UnitKind.golem]!, a);
+    expect([golem.x, golem.z]).toEqual([Math.fround(-6 + moved), 2]);
   });
 
   it('dismisses the army quietly at the death of its owner, and lets corpses lie 30 steps', () => {
