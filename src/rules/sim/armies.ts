@@ -3,12 +3,12 @@
 // following their owner.
 
 import { TICK_DT } from '../constants';
-import { ActionKind } from '../enums';
 import { armySize, type ArmyDef, type SummonDef } from '../heroes';
-import { cos, hypot, round, round2, sin } from '../num';
+import { cos, hypot, round2, sin } from '../num';
 import type { MinionState, PlayerState } from '../state';
 import { UNITS, type UnitDef } from '../units';
 import { heroDefOf, type MatchSim } from './match-sim';
+import { fillUnit } from './unit-record';
 import { killQuietly } from './minions';
 import { CATCH_UP_DISTANCE, CATCH_UP_FACTOR, RAISE_RADIUS, SUMMON_RING } from './sim-constants';
 
@@ -134,22 +134,7 @@ export function summon(
   m.z = z;
   sim.grid.keepInBounds(m, row.radius);
   m.rot = player.rot;
-  m.maxHp = round(row.maxHp * multiplier);
-  m.hp = m.maxHp;
-  m.dmg = round(row.damage * multiplier);
-  m.act = ActionKind.none;
-  m.actT = 0;
-  m.stun = 0;
-  m.kx = 0;
-  m.kz = 0;
-  m.cd = 0;
-  m.tgt = '';
-  m.route = 0;
-  m.wp = 0;
-  m.lane = slot;
-  m.corpse = 0;
-  m.owner = ownerId;
-  m.life = record.life;
+  fillUnit(m, row, multiplier, { route: 0, wp: 0, lane: slot, owner: ownerId, life: record.life });
   const id = sim.nextMinionId();
   sim.w.minions.set(id, m);
   sim.events.push({ k: 'sum', id, owner: ownerId, kind: m.kind, x: round2(m.x), z: round2(m.z) });

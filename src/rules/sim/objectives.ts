@@ -16,15 +16,16 @@ import {
   SHARE_RADIUS,
   XP_BOUNTY,
 } from '../economy';
-import { ActionKind, BuffKind, UnitKind } from '../enums';
+import { BuffKind, UnitKind } from '../enums';
 import { campSlot } from '../movement';
-import { atan2, ceil, hypot, round, single } from '../num';
+import { atan2, ceil, hypot, single } from '../num';
 import type { MinionState, PlayerState } from '../state';
 import { UNITS } from '../units';
 import { raise } from './armies';
 import { heroOf } from './combat';
 import { giveGold, giveXp, heroesNear, share } from './economy';
 import type { MatchSim } from './match-sim';
+import { fillUnit } from './unit-record';
 
 /** Ticks per minute, for the monsters' scaling. */
 const TICKS_PER_MINUTE = 60 * TICK_RATE;
@@ -97,22 +98,7 @@ export function spawnCamp(sim: MatchSim, i: number): void {
     m.x = single(slot.x);
     m.z = single(slot.z);
     m.rot = single(atan2(-site.x, -site.z));
-    m.maxHp = round(row.maxHp * scale);
-    m.hp = m.maxHp;
-    m.dmg = round(row.damage * scale);
-    m.act = ActionKind.none;
-    m.actT = 0;
-    m.stun = 0;
-    m.kx = 0;
-    m.kz = 0;
-    m.cd = 0;
-    m.tgt = '';
-    m.route = i;
-    m.wp = 0;
-    m.lane = c;
-    m.corpse = 0;
-    m.owner = '';
-    m.life = 0;
+    fillUnit(m, row, scale, { route: i, wp: 0, lane: c, owner: '', life: 0 });
     w.minions.set(sim.nextMinionId(), m);
   });
 }

@@ -2,14 +2,15 @@
 // they march along toward the enemy citadel.
 
 import { DRAGON_BLESSING_BONUS } from '../economy';
-import { ActionKind, StructureKind, TeamUpgrade } from '../enums';
+import { StructureKind, TeamUpgrade } from '../enums';
 import type { Point } from '../maps';
 import { laneStart } from '../movement';
-import { atan2, hypot, round, single } from '../num';
+import { atan2, hypot, single } from '../num';
 import type { MinionState } from '../state';
 import { UNITS } from '../units';
 import { MINION_UPGRADE_BONUS } from '../upgrades';
 import type { MatchSim } from './match-sim';
+import { fillUnit } from './unit-record';
 import { WAVE_FORMATION } from './sim-constants';
 
 /** Spawns one lane wave of a team. No event. */
@@ -29,22 +30,7 @@ export function spawnWave(sim: MatchSim, team: number, laneIndex: number): void 
     m.x = single(start.x + dx * slot.forward - dz * slot.sideways);
     m.z = single(start.z + dz * slot.forward + dx * slot.sideways);
     m.rot = single(atan2(dx, dz));
-    m.maxHp = round(row.maxHp * multiplier);
-    m.hp = m.maxHp;
-    m.dmg = round(row.damage * multiplier);
-    m.act = ActionKind.none;
-    m.actT = 0;
-    m.stun = 0;
-    m.kx = 0;
-    m.kz = 0;
-    m.cd = 0;
-    m.tgt = '';
-    m.route = laneIndex;
-    m.wp = 1;
-    m.lane = slot.sideways;
-    m.corpse = 0;
-    m.owner = '';
-    m.life = 0;
+    fillUnit(m, row, multiplier, { route: laneIndex, wp: 1, lane: slot.sideways, owner: '', life: 0 });
     sim.w.minions.set(sim.nextMinionId(), m);
   }
 }
