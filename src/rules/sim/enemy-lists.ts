@@ -3,7 +3,7 @@
 // the scratch list of an ability strike reuses its own records from strike
 // to strike. Entries copy the position and radius at the moment of building.
 
-import { HERO_RADIUS } from '../constants';
+import { HERO_RADIUS, NEUTRAL_TEAM } from '../constants';
 import { structureRadius } from '../maps';
 import type { MatchState } from '../state';
 import { UNITS } from '../units';
@@ -37,38 +37,53 @@ class RefPool {
   }
 }
 
-/** The living enemies of teams 0, 1 and (on maps with camps) 2, in one pass. */
+/**
+ * The living enemies of teams 0, 1 and (on maps with camps) 2, in one pass,
+ * and beside each list the same list without the monsters.
+ */
 export class TickEnemyLists {
   readonly lists: [TargetRef[], TargetRef[], TargetRef[]] = [[], [], []];
+  /** `lists` without the neutral entries, in list order */
+  readonly opponents: [TargetRef[], TargetRef[], TargetRef[]] = [[], [], []];
   private readonly pool = new RefPool();
+  /** the fill of each list while building: lists 0 to 2, then their opponent views */
+  private readonly fill = new Int32Array(6);
 
   build(w: MatchState, withNeutral: boolean): void {
-    const [l0, l1, l2] = this.lists;
-    l0.length = 0;
-    l1.length = 0;
-    l2.length = 0;
     const pool = this.pool;
     pool.clear();
+    // Entries are written over the last tick's in place and the lists cut to
+    // their new lengths at the end: emptying a list first would give up its
+    // storage, and every tick would grow it again.
+    this.fill.fill(0);
     for (const [id, p] of w.players) {
       if (p.hp <= 0) continue;
-      const ref = pool.take(id, 'hero', p.team, p.x, p.z, HERO_RADIUS, p);
-      if (p.team !== 0) l0.push(ref);
-      if (p.team !== 1) l1.push(ref);
-      if (withNeutral && p.team !== 2) l2.push(ref);
+      this.add(pool.take(id, 'hero', p.team, p.x, p.z, HERO_RADIUS, p), withNeutral);
     }
     for (const [id, m] of w.minions) {
       if (m.hp <= 0) continue;
-      const ref = pool.take(id, 'minion', m.team, m.x, m.z, UNITS[m.kind]!.radius, m);
-      if (m.team !== 0) l0.push(ref);
-      if (m.team !== 1) l1.push(ref);
-      if (withNeutral && m.team !== 2) l2.push(ref);
+      this.add(pool.take(id, 'minion', m.team, m.x, m.z, UNITS[m.kind]!.radius, m), withNeutral);
     }
     for (const [id, s] of w.structures) {
       if (s.hp <= 0) continue;
-      const ref = pool.take(id, 'structure', s.team, s.x, s.z, structureRadius(s.kind), s);
-      if (s.team !== 0) l0.push(ref);
-      if (s.team !== 1) l1.push(ref);
-      if (withNeutral && s.team !== 2) l2.push(ref);
+      this.add(pool.take(id, 'structure', s.team, s.x, s.z, structureRadius(s.kind), s), withNeutral);
+    }
+    const fill = this.fill;
+    for (let t = 0; t < 3; t++) {
+      this.lists[t]!.length = fill[t]!;
+      this.opponents[t]!.length = fill[3 + t]!;
+    }
+  }
+
+  /** Puts an entry on the lists of the other sides. */
+  private add(ref: TargetRef, withNeutral: boolean): void {
+    const team = ref.team;
+    const side = team !== NEUTRAL_TEAM;
+    const fill = this.fill;
+    for (let t = 0; t < 3; t++) {
+      if (team === t || (t === 2 && !withNeutral)) continue;
+      this.lists[t]![fill[t]!++] = ref;
+      if (side) this.opponents[t]![fill[3 + t]!++] = ref;
     }
   }
 }

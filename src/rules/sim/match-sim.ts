@@ -101,6 +101,8 @@ export class MatchSim {
   readonly strikeList = new StrikeEnemyList();
   /** counts the builds of `enemyCache` */
   private cacheBuild = 0;
+  /** the build at which `tickLists` were made */
+  private tickBuild = -1;
   /**
    * How far (along either axis) any unit may have moved since the tick's
    * lists were built: the units' pass and the separation raise it as they
@@ -218,6 +220,7 @@ export class MatchSim {
     this.tickLists.build(w, this.map.camps.length > 0);
     this.enemyCache = this.tickLists.lists;
     this.cacheBuild++;
+    this.tickBuild = this.cacheBuild;
     this.drift = 0;
 
     stepWaves(this);
@@ -409,6 +412,8 @@ export class MatchSim {
   opponents(team: number): readonly TargetRef[] {
     const list = this.enemyCache[team];
     if (!list) return [];
+    // the tick's own lists come with their views built
+    if (list === this.tickLists.lists[team] && this.tickBuild === this.cacheBuild) return this.tickLists.opponents[team]!;
     const view = this.opponentLists[team]!;
     if (this.opponentSources[team] !== list || this.opponentBuilds[team] !== this.cacheBuild) {
       view.length = 0;
