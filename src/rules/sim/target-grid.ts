@@ -21,6 +21,8 @@ export class TargetGrid {
   /** entries whose position is not a finite number: candidates of every query */
   private readonly odd: number[] = [];
   private counts = new Int32Array(1);
+  /** the cell of each entry during a build */
+  private cellIndex = new Int32Array(64);
 
   /** Buckets the entries of `list` by their built positions over a box around the map. */
   build(list: readonly TargetRef[], halfW: number, halfD: number): void {
@@ -34,12 +36,17 @@ export class TargetGrid {
       this.start = new Int32Array(cells + 1);
       this.counts = new Int32Array(cells);
     }
-    if (this.items.length < list.length) this.items = new Int32Array(Math.max(list.length, this.items.length * 2));
+    if (this.items.length < list.length) {
+      this.items = new Int32Array(Math.max(list.length, this.items.length * 2));
+      this.cellIndex = new Int32Array(this.items.length);
+    }
     const counts = this.counts;
+    const cellIndex = this.cellIndex;
     counts.fill(0, 0, cells);
     this.odd.length = 0;
     for (let i = 0; i < list.length; i++) {
       const c = this.cellOf(list[i]!);
+      cellIndex[i] = c;
       if (c < 0) this.odd.push(i);
       else counts[c]!++;
     }
@@ -51,9 +58,10 @@ export class TargetGrid {
       counts[c] = start[c]!;
     }
     start[cells] = sum;
+    const items = this.items;
     for (let i = 0; i < list.length; i++) {
-      const c = this.cellOf(list[i]!);
-      if (c >= 0) this.items[counts[c]!++] = i;
+      const c = cellIndex[i]!;
+      if (c >= 0) items[counts[c]!++] = i;
     }
   }
 
@@ -91,7 +99,8 @@ export class TargetGrid {
       const to = start[base + colB + 1]!;
       for (let k = from; k < to; k++) out[n++] = items[k]!;
     }
-    for (const i of this.odd) out[n++] = i;
+    const odd = this.odd;
+    for (let k = 0; k < odd.length; k++) out[n++] = odd[k]!;
     return n;
   }
 }
