@@ -38,10 +38,12 @@ export class Separator {
   private cellFill = new Int32Array(256);
 
   run(sim: MatchSim): void {
+    // The working lists are written over in place and cut to length after:
+    // emptying them would give up their storage, to be grown again each tick.
     const units = this.units;
-    units.length = 0;
-    for (const m of sim.w.minions.values()) if (m.hp > 0) units.push(m);
-    const n = units.length;
+    let n = 0;
+    for (const m of sim.w.minions.values()) if (m.hp > 0) units[n++] = m;
+    units.length = n;
     if (n > this.xs.length) this.grow(n);
     const xs = this.xs;
     const zs = this.zs;
@@ -64,8 +66,9 @@ export class Separator {
     }
 
     const heroes = this.heroes;
-    heroes.length = 0;
-    for (const p of sim.w.players.values()) if (p.hp > 0) heroes.push(p);
+    let living = 0;
+    for (const p of sim.w.players.values()) if (p.hp > 0) heroes[living++] = p;
+    heroes.length = living;
     const grid = sim.grid;
     let moved = 0;
     for (let i = 0; i < n; i++) {
@@ -95,8 +98,6 @@ export class Separator {
     }
     // what the units' pass moved them, plus what this moved them
     sim.drift = sim.drift + moved;
-    units.length = 0;
-    heroes.length = 0;
   }
 
   private grow(n: number): void {
