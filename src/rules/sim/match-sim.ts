@@ -83,6 +83,13 @@ export class MatchSim {
   onAction: ((action: PlayerAction) => void) | null = null;
   /** per lane: [the path as listed (team 0), the reversed path (team 1)] */
   readonly paths: readonly (readonly [readonly Point[], readonly Point[]])[];
+  /**
+   * per lane and side like `paths`: at 2i and 2i + 1 the unit direction of
+   * the leg that ends at waypoint i (from i = 1), as a lane goal works it out
+   */
+  readonly legDirs: readonly (readonly [Float64Array, Float64Array])[];
+  /** the camps' state keys, "c" and the site's index */
+  readonly campKeys: readonly string[];
   /** the movement rules over this map's obstacles, for the units */
   readonly grid: ObstacleGrid;
   /** the home points of every camp's monsters, by camp and slot */
@@ -127,6 +134,8 @@ export class MatchSim {
     this.make = make;
     this.rules = rules;
     this.paths = map.lanes.map((lane) => [lane.path.slice(), lane.path.slice().reverse()] as const);
+    this.legDirs = this.paths.map(([a, b]) => [legDirections(a), legDirections(b)] as const);
+    this.campKeys = map.camps.map((_, i) => 'c' + i);
     this.grid = obstacleGrid(map);
     this.campHomes = map.camps.map((camp) => camp.units.map((_, i) => campSlot(camp, i)));
   }
@@ -571,6 +580,22 @@ interface StatsMemo {
   rP: number;
   items: string[];
   stats: HeroStats;
+}
+
+/** The unit direction of each leg of a path, at 2i and 2i + 1 for the leg into point i. */
+function legDirections(path: readonly Point[]): Float64Array {
+  const out = new Float64Array(2 * path.length);
+  for (let i = 1; i < path.length; i++) {
+    const a = path[i - 1]!;
+    const b = path[i]!;
+    let ux = b.x - a.x;
+    let uz = b.z - a.z;
+    let len = hypot(ux, uz);
+    if (len === 0) len = 1;
+    out[2 * i] = ux / len;
+    out[2 * i + 1] = uz / len;
+  }
+  return out;
 }
 
 function sameItems(a: readonly string[], b: readonly string[]): boolean {

@@ -42,16 +42,14 @@ export function spawnWave(sim: MatchSim, team: number, laneIndex: number): void 
  * call reuses.
  */
 export function laneGoal(sim: MatchSim, unit: MinionState): Point {
-  const path = sim.paths[unit.route]![unit.team === 1 ? 1 : 0];
+  const side = unit.team === 1 ? 1 : 0;
+  const path = sim.paths[unit.route]![side];
+  // the legs' unit directions, worked out once per map
+  const dirs = sim.legDirs[unit.route]![side];
   while (unit.wp < path.length) {
-    const a = path[unit.wp - 1]!;
     const b = path[unit.wp]!;
-    let ux = b.x - a.x;
-    let uz = b.z - a.z;
-    let len = hypot(ux, uz);
-    if (len === 0) len = 1;
-    ux = ux / len;
-    uz = uz / len;
+    const ux = dirs[2 * unit.wp]!;
+    const uz = dirs[2 * unit.wp + 1]!;
     const gx = b.x - uz * unit.lane;
     const gz = b.z + ux * unit.lane;
     if (hypot(gx - unit.x, gz - unit.z) > 2) {
