@@ -25,6 +25,7 @@ import { raise } from './armies';
 import { heroOf } from './combat';
 import { giveGold, giveXp, heroesNear, share } from './economy';
 import type { MatchSim } from './match-sim';
+import { farther } from './minions';
 import { fillUnit } from './unit-record';
 
 /** Ticks per minute, for the monsters' scaling. */
@@ -38,7 +39,10 @@ export function stepFlags(sim: MatchSim): void {
     let n0 = 0;
     let n1 = 0;
     for (const p of players.values()) {
-      if (p.hp <= 0 || hypot(p.x - f.x, p.z - f.z) > reach) continue;
+      if (p.hp <= 0) continue;
+      const dx = p.x - f.x;
+      const dz = p.z - f.z;
+      if (farther(dx, dz, reach) || hypot(dx, dz) > reach) continue;
       if (p.team === 0) n0++;
       else if (p.team === 1) n1++;
     }
@@ -74,7 +78,7 @@ export function stepCamps(sim: MatchSim): void {
   const w = sim.w;
   const sites = sim.map.camps;
   for (let i = 0; i < sites.length; i++) {
-    const c = w.camps.get('c' + i);
+    const c = w.camps.get(sim.campKeys[i]!);
     if (!c || !(c.next > 0) || w.tick < c.next) continue;
     c.next = 0;
     spawnCamp(sim, i);
