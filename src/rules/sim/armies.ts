@@ -30,9 +30,14 @@ function countUnits(sim: MatchSim, heroId: string, kind: number): number {
 export function stepArmies(sim: MatchSim): void {
   // The armies are counted in one pass first: a unit that one hero gains in
   // this step changes no other hero's count.
-  const ids: string[] = [];
-  const heroes: PlayerState[] = [];
-  const armies: ArmyDef[] = [];
+  const ids = scratchIds;
+  const heroes = scratchHeroes;
+  const armies = scratchArmies;
+  const counts = scratchCounts;
+  ids.length = 0;
+  heroes.length = 0;
+  armies.length = 0;
+  counts.length = 0;
   for (const [id, p] of sim.w.players) {
     if (p.hp <= 0) continue;
     const army = heroDefOf(p).army;
@@ -40,14 +45,35 @@ export function stepArmies(sim: MatchSim): void {
     ids.push(id);
     heroes.push(p);
     armies.push(army);
+    counts.push(0);
   }
   if (ids.length === 0) return;
-  const counts = new Array<number>(ids.length).fill(0);
   for (const m of sim.w.minions.values()) {
     if (m.hp <= 0 || m.owner === '') continue;
     const k = ids.indexOf(m.owner);
     if (k >= 0 && m.kind === armies[k]!.unit) counts[k]!++;
   }
+  stepCountedArmies(sim, ids, heroes, armies, counts);
+  ids.length = 0;
+  heroes.length = 0;
+  armies.length = 0;
+  counts.length = 0;
+}
+
+/** The working lists of `stepArmies`, reused (the step never runs inside itself). */
+const scratchIds: string[] = [];
+const scratchHeroes: PlayerState[] = [];
+const scratchArmies: ArmyDef[] = [];
+const scratchCounts: number[] = [];
+
+/** Resets or counts down each counted army's timer and adds a unit when it runs out. */
+function stepCountedArmies(
+  sim: MatchSim,
+  ids: readonly string[],
+  heroes: readonly PlayerState[],
+  armies: readonly ArmyDef[],
+  counts: readonly number[],
+): void {
   for (let k = 0; k < ids.length; k++) {
     const id = ids[k]!;
     const army = armies[k]!;

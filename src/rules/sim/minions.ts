@@ -62,11 +62,11 @@ export function walk(sim: MatchSim, unit: MinionState, row: UnitDef, x: number, 
  */
 export function stepMinions(sim: MatchSim): void {
   const w = sim.w;
-  const gone: string[] = [];
+  let gone: string[] | undefined;
   for (const [id, unit] of w.minions) {
     if (unit.hp <= 0) {
       unit.corpse -= 1;
-      if (unit.corpse <= 0) gone.push(id);
+      if (unit.corpse <= 0) (gone ??= []).push(id);
       continue;
     }
     // Only a unit's own step moves it during this pass: its move widens the
@@ -80,7 +80,7 @@ export function stepMinions(sim: MatchSim): void {
     // (a position that is not a number makes the bound one too, and it stays so)
     if (moved > sim.drift || moved !== moved) sim.drift = moved;
   }
-  for (const id of gone) w.minions.delete(id);
+  if (gone) for (const id of gone) w.minions.delete(id);
 }
 
 /** One living unit's step. */
