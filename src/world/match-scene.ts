@@ -10,7 +10,9 @@ import '@babylonjs/core/Lights/Shadows/shadowGeneratorSceneComponent';
 import { GlowLayer } from '@babylonjs/core/Layers/glowLayer';
 import '@babylonjs/core/Layers/effectLayerSceneComponent';
 import { Color3, Color4 } from '@babylonjs/core/Maths/math.color';
-import { Vector3 } from '@babylonjs/core/Maths/math.vector';
+import { Frustum } from '@babylonjs/core/Maths/math.frustum';
+import { Matrix, Vector3 } from '@babylonjs/core/Maths/math.vector';
+import type { AbstractMesh } from '@babylonjs/core/Meshes/abstractMesh';
 import { Scene } from '@babylonjs/core/scene';
 import type { MapLayout } from '../rules/maps';
 import { buildArena } from './arena';
@@ -76,6 +78,29 @@ function trackCanvas(engine: AbstractEngine): { box: CanvasBox; refresh(): void 
   return { box, refresh };
 }
 
+/**
+ * Hands the shadow pass only the casters that touch the sun's frustum: a
+ * caster wholly outside it writes nothing into the map, yet would cost a draw
+ * call every frame. The map is still drawn every frame, and the test uses the
+ * world bounds the scene has just refreshed for the main pass.
+ */
+function cullShadowCasters(shadows: ShadowGenerator): void {
+  const map = shadows.getShadowMap();
+  if (!map) return;
+  const planes = Frustum.GetPlanes(Matrix.Identity());
+  const inside: AbstractMesh[] = [];
+  map.getCustomRenderList = (_pass, casters, count) => {
+    if (!casters) return null;
+    Frustum.GetPlanesToRef(shadows.getTransformMatrix(), planes);
+    inside.length = 0;
+    for (let i = 0; i < count; i++) {
+      const mesh = casters[i];
+      if (mesh.isInFrustum(planes)) inside.push(mesh);
+    }
+    return inside;
+  };
+}
+
 /** Builds the scene of one match on the engine, with the arena of the layout. */
 export function createWorld(engine: AbstractEngine, layout: MapLayout): MatchScene {
   const scene = new Scene(engine);
@@ -108,6 +133,7 @@ export function createWorld(engine: AbstractEngine, layout: MapLayout): MatchSce
   // Faces lying almost along the light (the rocks' slanted sides) would stripe
   // themselves with their own shadow; a slight push along the normal keeps them clean.
   shadows.normalBias = 0.06;
+  cullShadowCasters(shadows);
 
   const glow = new GlowLayer('glow', scene, { mainTextureRatio: 0.5 });
   glow.intensity = 0.7;
