@@ -4,6 +4,8 @@ import { NullEngine } from '@babylonjs/core/Engines/nullEngine';
 import type { DirectionalLight } from '@babylonjs/core/Lights/directionalLight';
 import type { HemisphericLight } from '@babylonjs/core/Lights/hemisphericLight';
 import { Vector3 } from '@babylonjs/core/Maths/math.vector';
+import type { Mesh } from '@babylonjs/core/Meshes/mesh';
+import { CreateBox } from '@babylonjs/core/Meshes/Builders/boxBuilder';
 import { Scene } from '@babylonjs/core/scene';
 import { describe, expect, test } from 'vitest';
 import { MAPS, type MapLayout } from '../../src/rules/maps';
@@ -283,5 +285,32 @@ describe('screenToGround and project', () => {
     w.follow(0, 0, 0);
     const p = w.project(0, 0, 0);
     expect([p.x, p.y]).toEqual([expect.closeTo(WIDTH / 2, 3), expect.closeTo(HEIGHT / 2, 3)]);
+  });
+});
+
+describe('the shadow pass', () => {
+  test('draws the casters that touch the sun frustum, wherever the light has moved, and leaves out the rest', () => {
+    const { w } = world();
+    const map = w.shadows.getShadowMap()!;
+    const box = (name: string, at: Vector3, size = 2): Mesh => {
+      const m = CreateBox(name, { size }, w.scene);
+      m.position.copyFrom(at);
+      w.shadows.addShadowCaster(m);
+      return m;
+    };
+    // The frustum is 60 wide across the light's right axis, centred on the light's ground point.
+    box('centre', new Vector3(0, 1, 0));
+    box('edge', RIGHT.scale(30.8).add(new Vector3(0, 1, 0)));
+    box('outside', RIGHT.scale(33).add(new Vector3(0, 1, 0)));
+    box('far', new Vector3(200, 1, 0));
+    const drawn = (): string[] => {
+      w.scene.render();
+      for (const m of w.scene.meshes) m.computeWorldMatrix(true);
+      const list = map.renderList!;
+      return (map.getCustomRenderList!(0, list, list.length) ?? list).map((m) => m.name).filter((n) => n !== 'wall' && n !== 'rock');
+    };
+    expect(drawn()).toEqual(['centre', 'edge']);
+    w.follow(200, -4, 0);
+    expect(drawn()).toEqual(['far']);
   });
 });
