@@ -63,12 +63,23 @@ export interface PageServer {
   close(): Promise<void>;
 }
 
+/**
+ * Where this test worker's dev servers keep their pre-bundled dependencies.
+ * Test files run in parallel workers; sharing one folder would let a server
+ * that re-bundles pull files away from under another worker's page. Workers
+ * of the same pool id never run at once, so each keeps its own folder.
+ */
+function workerCacheDir(): string {
+  return join(REPO_ROOT, 'node_modules', '.vite-browser-tests', process.env.VITEST_POOL_ID ?? String(process.pid));
+}
+
 /** Serves the repository root (test pages under /test/browser/pages/) through Vite. */
 export async function startPageServer(config: InlineConfig = {}): Promise<PageServer> {
   const vite = await createServer({
     root: REPO_ROOT,
     logLevel: 'error',
     clearScreen: false,
+    cacheDir: workerCacheDir(),
     ...config,
     server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, ...config.server },
   });
