@@ -1,6 +1,6 @@
 // The profile record that every account reply carries, built from the
 // stored account. Daily counters roll over at midnight UTC.
-import type { DailyState, Profile, RecentMatch } from '../src/app/profile';
+import type { DailyState, Profile, RecentMatch } from '../src/rules/account-records';
 import type { AccountRow } from './accounts';
 
 export const DAY_MS = 86_400_000;

@@ -4,7 +4,7 @@
 // diamonds, today's match earnings, the tutorial mark). Every statement is
 // parameterised.
 
-import type { RecentMatch } from '../../src/app/profile';
+import type { RecentMatch } from '../../src/rules/account-records';
 import type { Db } from '../database';
 import { serverDay } from '../profile';
 import type { PlayerResult, Standing } from './outcome';

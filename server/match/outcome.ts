@@ -3,7 +3,7 @@
 // Matches against the server's bots are not ranked, so ratings never change
 // here.
 
-import type { RecentMatch } from '../../src/app/profile';
+import type { RecentMatch } from '../../src/rules/account-records';
 import { TICK_RATE } from '../../src/rules/constants';
 import { DIAMOND_REWARDS } from '../../src/rules/diamonds';
 

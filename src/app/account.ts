@@ -4,7 +4,7 @@
 import { Client } from 'colyseus.js';
 import { apiBase as configuredApiBase, wsEndpoint as configuredWsEndpoint } from './config';
 import { ApiError, apiErrorText } from './errors';
-import type { AuthReply, FriendsList, Profile } from './profile';
+import type { AuthReply, FriendsList, Profile } from '../rules/account-records';
 import { storageGet, storagePut, storageSet } from './storage';
 import { texts } from './texts';
 

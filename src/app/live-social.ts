@@ -2,7 +2,7 @@
 // friends badge. They read the social client through the small view below,
 // which the page-wide social client meets; start-up binds it once.
 
-import type { FriendsList } from './profile';
+import type { FriendsList } from '../rules/account-records';
 import type { PresenceStatus } from './widgets';
 
 /** What these widgets read of the social client. */

@@ -1,7 +1,7 @@
 // Small value helpers shared by the menus and the match screens.
 
 import { HEROES, HEROES_BY_ID } from '../rules/heroes';
-import type { DailyState, Profile, Wallet } from './profile';
+import type { DailyState, Profile, Wallet } from '../rules/account-records';
 
 /** The id when it names a known hero, else the first hero's id. */
 export function validHeroId(id: string | null | undefined): string {

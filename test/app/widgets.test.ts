@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { vibrate } from '../../src/app/device';
 import { bindSocial, friendsPip, liveElement, type SocialView } from '../../src/app/live-social';
 import { ensureToasts, NOTICE_MS, showNotice } from '../../src/app/notice';
-import type { FriendsList } from '../../src/app/profile';
+import type { FriendsList } from '../../src/rules/account-records';
 import { RAIL_ICON_KEYS } from '../../src/app/rail-icons';
 import { dailySummary, sleep, validHeroId, walletOf } from '../../src/app/value-helpers';
 import {

@@ -1,6 +1,7 @@
-// The records of the account API: the player's profile as the server sends
-// it with every account reply, and the friends list. The server may send
-// more fields; these are the ones the client reads.
+// The records of the account API, shared by the page and the stand-in: the
+// player's profile as the server sends it with every account reply, and the
+// friends list. The server may send more fields; these are the ones the
+// client reads.
 
 export interface AccountInfo {
   /** The player id, also used for friends, parties and rooms. */
