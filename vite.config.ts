@@ -15,6 +15,7 @@
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin, type ProxyOptions } from 'vite';
+import { bundleScript } from './scripts/bundle-script';
 
 /** The size the entry chunk should stay under, gzipped. */
 const ENTRY_GZIP_GOAL = 60 * 1024;
@@ -39,6 +40,42 @@ function entryReport(): Plugin {
         console.log(`\n  ${line}`);
         if (size > ENTRY_GZIP_GOAL) this.warn(line);
       }
+    },
+  };
+}
+
+/**
+ * Plain scripts that the static pages load by fixed names: the legal pages'
+ * language pick and deletion form, and the service worker, which must sit at
+ * the site root to control the whole site. Each is bundled into one script of
+ * its own, beside the page.
+ */
+const PAGE_SCRIPTS: readonly { fileName: string; entry: string; name: string }[] = [
+  { fileName: 'legal.js', entry: 'src/pages/legal.ts', name: 'zvLegal' },
+  { fileName: 'delete-account.js', entry: 'src/pages/delete-account.ts', name: 'zvDeleteAccount' },
+  { fileName: 'sw.js', entry: 'src/pages/service-worker.ts', name: 'zvServiceWorker' },
+];
+
+function pageScripts(): Plugin {
+  return {
+    name: 'zv-page-scripts',
+    async generateBundle() {
+      for (const script of PAGE_SCRIPTS) {
+        this.emitFile({ type: 'asset', fileName: script.fileName, source: await bundleScript({ ...script, minify: true }) });
+      }
+    },
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const script = PAGE_SCRIPTS.find((s) => req.url === `/${s.fileName}`);
+        if (!script) {
+          next();
+          return;
+        }
+        bundleScript(script).then(
+          (code) => res.setHeader('Content-Type', 'text/javascript').end(code),
+          (err: unknown) => next(err),
+        );
+      });
     },
   };
 }
@@ -84,7 +121,7 @@ export default defineConfig({
       },
     },
   },
-  plugins: [entryReport()],
+  plugins: [entryReport(), pageScripts()],
   server: {
     proxy: devProxy(),
   },

@@ -3,6 +3,7 @@
 
 import { uiLanguage } from './language';
 import { createNativeStore, createRegions } from './page-services';
+import { registerServiceWorker } from './service-worker-registration';
 import { startApp } from './start';
 import { texts, useLanguage } from './texts';
 
@@ -31,3 +32,8 @@ if (hint) hint.textContent = texts.game.hint;
 
 // 7. Nothing waits for the app.
 startApp(hud);
+
+// The offline cache, in the built page only: a dev server's modules change
+// under the same names and must never come from a cache. (The build's mode,
+// not PROD, which follows NODE_ENV and is false in a build made by a test.)
+if (import.meta.env.MODE === 'production') registerServiceWorker(navigator, window);

@@ -17,11 +17,21 @@ export interface StandIn {
 }
 
 export async function startStandIn(
-  options: { now?: () => number; distDir?: string | null; regions?: RegionEntry[] } = {},
+  options: {
+    now?: () => number;
+    distDir?: string | null;
+    regions?: RegionEntry[];
+    /** sees every request's path before the app answers it */
+    onRequest?: (url: string) => void;
+  } = {},
 ): Promise<StandIn> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zv-stand-in-'));
   const ctx = createContext({ dataDir, regions: options.regions ?? DEFAULT_REGIONS, now: options.now });
-  const server = createServer(createApp(ctx, { distDir: options.distDir ?? null }));
+  const app = createApp(ctx, { distDir: options.distDir ?? null });
+  const server = createServer((req, res) => {
+    options.onRequest?.(req.url ?? '');
+    app(req, res);
+  });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
