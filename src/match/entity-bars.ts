@@ -3,10 +3,8 @@
 
 import { NEUTRAL_TEAM } from '../rules/constants';
 import { UnitKind } from '../rules/enums';
+import type { BarKind, BarSide } from '../world/world-overlay';
 import type { EntityInfo } from './entity-info';
-
-export type BarSide = 'self' | 'ally' | 'enemy' | 'neutral';
-export type BarKind = 'hero' | 'mini' | 'struct';
 
 /** The bar of a neutral monster: the dragon's is a structure's, the bull's and the stag's a hero's. */
 export function barKindOfMonster(unit: number): BarKind {
