@@ -1,13 +1,15 @@
 // The frame step of a match session: once per rendered frame it advances the
 // match client, poses every entity view from its render state, has the camera
 // follow the own hero, rebuilds the auto-target list, shows the ability
-// cooldowns, works out the music's threat and danger, and draws the scene.
+// cooldowns, works out the music's threat and danger, draws the scene, and
+// puts the health bars, the respawn banner and the overlay over it.
 
 import type { Scene } from '@babylonjs/core/scene';
 import { texts } from '../app/texts';
 import { MatchPhase } from '../rules/enums';
 import { ULT_LEVELS } from '../rules/progression';
 import type { ActionStats, HeroSimState } from '../rules/state';
+import type { WorldOverlay } from '../world/world-overlay';
 import type { EntityInfo } from './entity-info';
 import { LOBBY_RENDER_INTERVAL, musicDanger, musicThreat, viewDt } from './frame-math';
 import type { TargetUnit } from './input';
@@ -72,6 +74,7 @@ export interface FrameParts {
   /** ids whose render state was invulnerable this frame */
   invulnerable: Set<string>;
   localTeam(): number;
+  overlay: Pick<WorldOverlay, 'updateBar' | 'setBarLevel' | 'banner' | 'update'>;
 }
 
 export class FrameStep {
@@ -80,12 +83,17 @@ export class FrameStep {
   danger = 0;
   private renderTimer = 0;
   private lastUlCd = 0;
+  // The entities drawn this frame, whose bars follow them once the scene is drawn.
+  private readonly drawnIds: string[] = [];
+  private readonly drawnViews: EntityView[] = [];
+  private readonly drawnStates: RenderState[] = [];
 
   constructor(private readonly parts: FrameParts) {}
 
   /** One frame of `ms` milliseconds (the engine's last frame time). */
   readonly run = (ms: number): void => {
-    const { net, world, views, infos, targets, invulnerable } = this.parts;
+    const { net, world, views, infos, targets, invulnerable, overlay } = this.parts;
+    const { drawnIds, drawnViews, drawnStates } = this;
     const frameMs = Number.isFinite(ms) && ms > 0 ? ms : 0;
     const dt = viewDt(frameMs);
 
@@ -94,6 +102,7 @@ export class FrameStep {
 
     targets.length = 0;
     invulnerable.clear();
+    drawnIds.length = drawnViews.length = drawnStates.length = 0;
     const ownId = net.localId;
     const ownView = views.get(ownId);
     let ownState: RenderState | undefined;
@@ -102,10 +111,14 @@ export class FrameStep {
       const rs = net.renderState(id);
       if (!rs) continue;
       view.update(rs, dt);
+      drawnIds.push(id);
+      drawnViews.push(view);
+      drawnStates.push(rs);
       if (rs.inv) invulnerable.add(id);
       if (id === ownId) {
         ownState = rs;
         world.follow(rs.x, rs.z, dt);
+        overlay.banner(rs.hp <= 0 ? texts.game.respawn(Math.ceil(rs.respawnSec)) : null);
         continue;
       }
       const info = infos.get(id);
@@ -129,5 +142,15 @@ export class FrameStep {
       world.scene.render();
       this.renderTimer = LOBBY_RENDER_INTERVAL;
     }
+
+    for (let i = 0; i < drawnIds.length; i++) {
+      const id = drawnIds[i]!;
+      const view = drawnViews[i]!;
+      const rs = drawnStates[i]!;
+      overlay.updateBar(id, view.x, view.headY, view.z, rs.maxHp > 0 ? rs.hp / rs.maxHp : 0, rs.hp > 0, dt, rs.inv);
+      if (infos.get(id)?.kind === 'hero') overlay.setBarLevel(id, net.player(id)?.level ?? 1);
+    }
+
+    overlay.update(dt);
   };
 }

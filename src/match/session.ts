@@ -13,7 +13,9 @@ import { MatchPhase } from '../rules/enums';
 import { DEFAULT_HERO, HEROES_BY_ID } from '../rules/heroes';
 import { SKINS_BY_ID } from '../rules/skins';
 import { createWorld, type MatchScene } from '../world/match-scene';
+import { WorldOverlay } from '../world/world-overlay';
 import { installDebugHandle, type DebugHandle } from './debug-handle';
+import { barKind, barSide } from './entity-bars';
 import type { EntityInfo } from './entity-info';
 import { FrameStep, type EntityView } from './frame-step';
 import { AbilityButton, HoldButton, InputSampler, KeyboardInput, TouchJoystick, type TargetUnit } from './input';
@@ -109,6 +111,13 @@ export async function startLiveSession(
   // Nothing in the scene answers the pointer; the canvas's own events are read instead.
   world.scene.skipPointerMovePicking = true;
   const mouseGround = trackMouseGround(canvas, (x, y) => world.screenToGround(x, y));
+  const overlay = new WorldOverlay(
+    pageElement(doc, 'overlay'),
+    world,
+    pageElement(doc, 'vignette'),
+    pageElement(doc, 'banner'),
+    pageElement(doc, 'result'),
+  );
 
   // Input devices and the sampler over them.
   const skill = new AbilityButton(pageElement(doc, 'btn-skill'));
@@ -145,11 +154,14 @@ export async function startLiveSession(
         const palette = SKINS_BY_ID.get(info.skin)?.palette;
         views.set(info.id, new HeroView(world.scene, world.shadows, heroModel(info.hero), def, info.team, info.isLocal, palette));
       }
+      // Every entity that is drawn carries its health bar.
+      if (views.has(info.id)) overlay.addBar(info.id, barSide(info, localTeam()), barKind(info));
     },
     onEntityRemoved(id) {
       views.get(id)?.dispose();
       views.delete(id);
       infos.delete(id);
+      overlay.removeBar(id);
     },
     onLocalImpact() {},
     onFx() {},
@@ -176,7 +188,7 @@ export async function startLiveSession(
   });
 
   // The frame step takes over the render loop.
-  const frame = new FrameStep({ net: client, world, views, infos, skill, ult, targets, invulnerable, localTeam });
+  const frame = new FrameStep({ net: client, world, views, infos, skill, ult, targets, invulnerable, localTeam, overlay });
   engine.stopRenderLoop();
   engine.runRenderLoop(guardedFrame(frame.run, engine));
 

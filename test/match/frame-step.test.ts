@@ -1,6 +1,6 @@
 // The frame step over a match client on a fake room and stand-in views: view
-// time steps, the camera, the target list, the cooldown buttons and the
-// lobby's slow drawing.
+// time steps, the camera, the target list, the cooldown buttons, the
+// lobby's slow drawing, and the bars and banner over the drawn scene.
 
 import { describe, expect, test, vi } from 'vitest';
 import type { EntityInfo } from '../../src/match/entity-info';
@@ -42,6 +42,23 @@ class StubButton implements CooldownButton {
   }
 }
 
+/** Records the overlay calls of a frame in order, with the scene's draws among them. */
+class OverlayLog {
+  readonly calls: string[] = [];
+  updateBar(id: string, x: number, y: number, z: number, fraction: number, shown: boolean, _dt: number, inv = false): void {
+    this.calls.push(`bar ${id} ${x},${y},${z} ${fraction.toFixed(2)} ${shown ? 'shown' : 'hidden'}${inv ? ' inv' : ''}`);
+  }
+  setBarLevel(id: string, level: number): void {
+    this.calls.push(`level ${id} ${level}`);
+  }
+  banner(text: string | null): void {
+    this.calls.push(`banner ${text}`);
+  }
+  update(dt: number): void {
+    this.calls.push(`update ${dt}`);
+  }
+}
+
 function tower(over: Partial<StructureState>): StructureState {
   return { kind: StructureKind.tower, team: 1, x: 0, z: 8, hp: 2000, maxHp: 2000, cd: 0, tgt: '', order: 0, lane: 0, inv: 0, ...over };
 }
@@ -78,7 +95,8 @@ function setup(opts: { phase?: MatchPhase } = {}) {
   views.set('ghost', new StubView());
   infos.set('ghost', { ...infos.get('foe')!, id: 'ghost' });
   const follow = vi.fn();
-  const render = vi.fn();
+  const overlay = new OverlayLog();
+  const render = vi.fn(() => void overlay.calls.push('render'));
   const targets: TargetUnit[] = [{ id: 'stale', x: 0, z: 0, r: 1, team: 1, alive: true, kind: 'hero' }];
   const invulnerable = new Set(['stale']);
   const skill = new StubButton();
@@ -93,8 +111,9 @@ function setup(opts: { phase?: MatchPhase } = {}) {
     targets,
     invulnerable,
     localTeam: () => 0,
+    overlay,
   });
-  return { frame, net, room, views, follow, render, targets, invulnerable, skill, ult, me, w, advance: (ms: number) => (now += ms) };
+  return { frame, net, room, views, follow, render, targets, invulnerable, skill, ult, me, w, overlay, advance: (ms: number) => (now += ms) };
 }
 
 describe('the frame step', () => {
@@ -145,6 +164,37 @@ describe('the frame step', () => {
     expect(lobby.render).toHaveBeenCalledTimes(2);
     for (let i = 0; i < 31; i++) lobby.frame.run(1000 / 60);
     expect(lobby.render).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('the overlay over the drawn scene', () => {
+  test('after the scene is drawn every drawn entity gets its bar at its head, heroes their level; the overlay updates last', () => {
+    const s = setup();
+    s.w.players.get('me')!.level = 3;
+    s.frame.run(20);
+    const own = s.net.renderState('me')!;
+    expect(s.overlay.calls).toEqual([
+      'banner null',
+      'render',
+      `bar me ${own.x},2,${own.z} 1.00 shown`,
+      'level me 3',
+      // 900 of asena's 960
+      'bar foe 2,2,7 0.94 shown',
+      'level foe 1',
+      // a dead hero's bar is hidden
+      'bar mate 0,2,0 0.00 hidden',
+      'level mate 1',
+      'bar s0 0,2,8 1.00 shown inv',
+      'update 0.02',
+    ]);
+  });
+
+  test('the own dead hero shows the respawn countdown, rounded up', () => {
+    const s = setup();
+    s.w.players.set('me', { ...s.me, hp: 0, respawn: 61 });
+    s.room.emitState(s.w);
+    s.frame.run(20);
+    expect(s.overlay.calls[0]).toBe('banner Respawning… 4');
   });
 });
 

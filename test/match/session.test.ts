@@ -20,6 +20,8 @@ import { FakeRoom } from './fake-room';
 
 const PAGE = `
   <canvas id="game"></canvas>
+  <div id="overlay"></div><div id="vignette"></div><div id="banner" hidden></div>
+  <div id="result" hidden><div class="title"></div><div class="sub"></div></div>
   <div id="joy-zone"></div>
   <div id="joy-base" hidden><div id="joy-knob"></div></div>
   <div id="btn-attack"></div>
@@ -122,7 +124,7 @@ describe('set-up', () => {
 });
 
 describe('entities', () => {
-  test('heroes get views; minions and structures are known without one until their views exist; a leaving hero is disposed', async () => {
+  test('heroes get views and bars; minions and structures are known without one until their views exist; a leaving hero loses both', async () => {
     const s = await start();
     s.w.players.set('bot', { ...newPlayer('asena', 1, 'Bot'), x: 0, z: 5, hp: 900, skin: 'asena-night' });
     s.w.minions.set('m1', minion());
@@ -132,11 +134,15 @@ describe('entities', () => {
     expect([...views.keys()]).toEqual(['me', 'bot']);
     const bot = views.get('bot') as HeroView;
     expect(bot.root.name).toBe('asena');
+    // a bar for every drawn entity: the own hero's is "self", an enemy's "enemy"
+    const bars = () => [...document.querySelectorAll('#overlay .hpbar')].map((b) => b.className);
+    expect(bars()).toEqual(['hpbar self hero', 'hpbar enemy hero']);
 
     s.w.players.delete('bot');
     s.room.emitState(s.w);
     expect([...views.keys()]).toEqual(['me']);
     expect(bot.root.isDisposed()).toBe(true);
+    expect(bars()).toEqual(['hpbar self hero']);
   });
 });
 
