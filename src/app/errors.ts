@@ -49,9 +49,19 @@ export function isRoomNotFound(error: unknown): boolean {
   return message.includes('not found') || message.includes('invalid room');
 }
 
+/**
+ * True for a browser event thrown as a failure: the room client's requests
+ * reject with the request's error event (a ProgressEvent) when the server
+ * cannot be reached, which has no message of its own.
+ */
+export function isNetworkEvent(error: unknown): boolean {
+  return typeof Event === 'function' && error instanceof Event;
+}
+
 /** The text a menu shows for a failed action. */
 export function errorText(error: unknown): string {
   if (error instanceof ApiError) return error.message;
+  if (isNetworkEvent(error)) return texts.errors.gameUnreachable;
   const message = messageOf(error);
   const join = joinErrorText(message);
   if (join !== null) return join;

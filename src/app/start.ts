@@ -3,6 +3,7 @@
 // goes back to the menus.
 
 import { Account } from './account';
+import { isNetworkEvent } from './errors';
 import { loadMatchModule, type MatchModule } from './match-module';
 import { isReplaySource, obtainMatch, type MatchMenu, type MatchSource, type SourceEnv } from './match-source';
 import { returnToMenu } from './navigation';
@@ -20,8 +21,12 @@ export interface StartDeps {
   backToMenu(): void;
 }
 
-/** The text of a thrown value: an error's message, else its text form. */
+/**
+ * The text of a thrown value: an error's message; for the event a failed
+ * room request rejects with, the unreachable text; else its text form.
+ */
 export function failureMessage(err: unknown): string {
+  if (isNetworkEvent(err)) return texts.errors.gameUnreachable;
   return err instanceof Error ? err.message : String(err);
 }
 

@@ -22,6 +22,7 @@ describe('error texts', () => {
     ['a thrown text', 'plain words', 'plain words'],
     ['a thrown object with a message', { message: 'room not found' }, texts.errors.roomNotFound],
     ['a thrown value without a text form', Object.create(null), texts.errors.unknown],
+    ['the error event of a failed room request', new Event('error'), texts.errors.gameUnreachable],
   ])('%s', (_case, error, expected) => {
     expect(errorText(error)).toBe(expected);
   });

@@ -99,4 +99,11 @@ describe('runStart', () => {
     await runStart(d);
     expect(hud.textContent).toBe(`${texts.game.enterFailed}The match client is not available yet`);
   });
+
+  it('shows the unreachable text for the error event of a failed room request', async () => {
+    const { d, hud } = deps();
+    d.obtain = () => Promise.reject(new Event('error'));
+    await runStart(d);
+    expect(hud.textContent).toBe(`${texts.game.enterFailed}${texts.errors.gameUnreachable}`);
+  });
 });
