@@ -20,7 +20,7 @@ import type { ModeRules } from '../../src/rules/modes';
 import { resetProgress } from '../../src/rules/progression';
 import type { ReplayPlayerInfo } from '../../src/rules/replay-format';
 import { MatchSim } from '../../src/rules/sim/match-sim';
-import { newMatchState, plainEntityFactory, type MatchState, type PlayerState } from '../../src/rules/state';
+import { newMatchState, newPlayerState, plainEntityFactory, type MatchState, type PlayerState } from '../../src/rules/state';
 import { round2 } from '../../src/rules/num';
 import { ReplayWriter } from '../replay-writer';
 import { BotBrain, type BotLevel } from './bots';
@@ -80,15 +80,9 @@ interface Seat {
   actions: MatchAction[];
 }
 
-/** A player record with every field at its value for a new record, as the replay reader builds it. */
-export function freshPlayer(info: SeatInfo): PlayerState {
-  const def = heroDef(info.hero);
-  const p: PlayerState = {
-    x: 0, z: 0, rot: 0, hp: 0, act: 0, actT: 0, atkCd: 0, skCd: 0, ulCd: 0, stun: 0, kx: 0, kz: 0,
-    level: 1, xp: 0, gold: 0, pts: 0, rA: 1, rS: 1, rP: 0, items: [], kills: 0, deaths: 0, buffA: 0, buffR: 0,
-    hero: def.id, team: info.team, maxHp: def.maxHp, respawn: 0, name: info.name, bot: info.bot, skin: info.skin,
-    seq: 0, away: false,
-  };
+/** A new player record, as the replay reader builds it, with its progress at a match start's values. */
+function freshPlayer(info: SeatInfo): PlayerState {
+  const p = newPlayerState(heroDef(info.hero), info);
   resetProgress(p);
   return p;
 }

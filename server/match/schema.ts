@@ -1,113 +1,63 @@
 // The match room's synchronised state: every record of the match state,
-// field for field, plus the lobby fields. Collections are MapSchemas, which
-// keep insertion order on both ends, as the match state's keyed maps must.
+// derived field for field from the record tables of the rules, plus the lobby
+// fields. Collections are MapSchemas, which keep insertion order on both ends,
+// as the match state's keyed maps must.
 //
 // Values that can be fractional travel as float64, so that what the client
 // decodes is bit for bit what the simulation holds (the hero's position,
 // facing and knock-back are float32 values, which float64 carries exactly).
 // Counters, enumerations and other whole numbers travel as "number", which is
-// exact for integers.
+// exact for integers. List fields start empty; the mirror fills them.
 
 import { schema, type SchemaType } from '@colyseus/schema';
+import { isListField, type FieldDef, type ListField, type RecordDef, type ScalarField } from '../../src/rules/record-def';
+import {
+  CAMP_RECORD,
+  FLAG_RECORD,
+  MATCH_RECORD,
+  MINION_RECORD,
+  PLAYER_RECORD,
+  STRUCTURE_RECORD,
+  TEAM_RECORD,
+} from '../../src/rules/state';
 
-const f64 = { type: 'float64', default: 0 } as const;
+type SchemaFieldOf<F> =
+  F extends ListField<infer T>
+    ? [T extends string ? 'string' : 'number']
+    : F extends ScalarField<infer T>
+      ? { type: T extends string ? 'string' : T extends boolean ? 'boolean' : 'number' | 'float64'; default: T }
+      : never;
+type SchemaFieldsOf<D extends RecordDef> = { -readonly [K in keyof D]: SchemaFieldOf<D[K]> };
+
+/** The schema fields of a record table, in its order, with its wire types and initial values. */
+function schemaFields<D extends RecordDef>(def: D): SchemaFieldsOf<D> {
+  const out: Record<string, unknown> = {};
+  for (const [key, f] of Object.entries(def) as [string, FieldDef][]) {
+    out[key] = isListField(f) ? [f.list] : { type: f.wire, default: f.init };
+  }
+  return out as SchemaFieldsOf<D>;
+}
+
 const int = { type: 'number', default: 0 } as const;
 const text = { type: 'string', default: '' } as const;
 const flag = { type: 'boolean', default: false } as const;
 
-export const PlayerSchema = schema(
-  {
-    x: f64,
-    z: f64,
-    rot: f64,
-    hp: f64,
-    act: int,
-    actT: int,
-    atkCd: int,
-    skCd: int,
-    ulCd: int,
-    stun: int,
-    kx: f64,
-    kz: f64,
-    level: { type: 'number', default: 1 },
-    xp: int,
-    gold: int,
-    pts: int,
-    rA: { type: 'number', default: 1 },
-    rS: { type: 'number', default: 1 },
-    rP: int,
-    items: ['string'],
-    kills: int,
-    deaths: int,
-    buffA: int,
-    buffR: int,
-    hero: text,
-    team: int,
-    maxHp: f64,
-    respawn: int,
-    name: text,
-    bot: flag,
-    skin: text,
-    seq: int,
-    away: flag,
-  },
-  'Player',
-);
+export const PlayerSchema = schema(schemaFields(PLAYER_RECORD), 'Player');
 export type PlayerSchema = SchemaType<typeof PlayerSchema>;
 
-export const MinionSchema = schema(
-  {
-    kind: int,
-    team: int,
-    x: f64,
-    z: f64,
-    rot: f64,
-    maxHp: f64,
-    hp: f64,
-    dmg: f64,
-    act: int,
-    actT: int,
-    stun: int,
-    kx: f64,
-    kz: f64,
-    cd: int,
-    tgt: text,
-    route: int,
-    wp: int,
-    lane: f64,
-    corpse: int,
-    owner: text,
-    life: int,
-  },
-  'Minion',
-);
+export const MinionSchema = schema(schemaFields(MINION_RECORD), 'Minion');
 export type MinionSchema = SchemaType<typeof MinionSchema>;
 
-export const StructureSchema = schema(
-  {
-    kind: int,
-    team: int,
-    x: f64,
-    z: f64,
-    hp: f64,
-    maxHp: f64,
-    cd: int,
-    tgt: text,
-    order: int,
-    lane: int,
-    inv: int,
-  },
-  'Structure',
-);
+export const StructureSchema = schema(schemaFields(STRUCTURE_RECORD), 'Structure');
 export type StructureSchema = SchemaType<typeof StructureSchema>;
 
-export const TeamSchema = schema({ kills: int, ups: ['number'], boss: int }, 'Team');
+export const TeamSchema = schema(schemaFields(TEAM_RECORD), 'Team');
 export type TeamSchema = SchemaType<typeof TeamSchema>;
 
-export const FlagSchema = schema({ x: f64, z: f64, owner: int, capT: int, cap: f64 }, 'Flag');
+export const FlagSchema = schema(schemaFields(FLAG_RECORD), 'Flag');
 export type FlagSchema = SchemaType<typeof FlagSchema>;
 
-export const CampSchema = schema({ next: int }, 'Camp');
+export const CampSchema = schema(schemaFields(CAMP_RECORD), 'Camp');
 export type CampSchema = SchemaType<typeof CampSchema>;
 
 /** A lobby seat: the player's team, hero, ready mark and name. */
@@ -116,13 +66,7 @@ export type SlotSchema = SchemaType<typeof SlotSchema>;
 
 export const MatchStateSchema = schema(
   {
-    tick: int,
-    phase: int,
-    winner: int,
-    nextWave: int,
-    start: int,
-    mode: text,
-    map: text,
+    ...schemaFields(MATCH_RECORD),
     players: { map: PlayerSchema },
     minions: { map: MinionSchema },
     structures: { map: StructureSchema },
@@ -141,18 +85,3 @@ export const MatchStateSchema = schema(
   'MatchState',
 );
 export type MatchStateSchema = SchemaType<typeof MatchStateSchema>;
-
-/** The numeric and text fields of each record, in record order (collections apart). */
-export const PLAYER_FIELDS = [
-  'x', 'z', 'rot', 'hp', 'act', 'actT', 'atkCd', 'skCd', 'ulCd', 'stun', 'kx', 'kz',
-  'level', 'xp', 'gold', 'pts', 'rA', 'rS', 'rP', 'kills', 'deaths', 'buffA', 'buffR',
-  'hero', 'team', 'maxHp', 'respawn', 'name', 'bot', 'skin', 'seq', 'away',
-] as const;
-export const MINION_FIELDS = [
-  'kind', 'team', 'x', 'z', 'rot', 'maxHp', 'hp', 'dmg', 'act', 'actT', 'stun', 'kx', 'kz',
-  'cd', 'tgt', 'route', 'wp', 'lane', 'corpse', 'owner', 'life',
-] as const;
-export const STRUCTURE_FIELDS = ['kind', 'team', 'x', 'z', 'hp', 'maxHp', 'cd', 'tgt', 'order', 'lane', 'inv'] as const;
-export const TEAM_FIELDS = ['kills', 'boss'] as const;
-export const FLAG_FIELDS = ['x', 'z', 'owner', 'capT', 'cap'] as const;
-export const CAMP_FIELDS = ['next'] as const;

@@ -6,22 +6,19 @@
 // patch carries only the changes.
 
 import type { MapSchema } from '@colyseus/schema';
-import type { KeyedMap, MatchState } from '../../src/rules/state';
+import { fieldNames, type RecordDef } from '../../src/rules/record-def';
 import {
-  CAMP_FIELDS,
-  CampSchema,
-  FLAG_FIELDS,
-  FlagSchema,
-  MINION_FIELDS,
-  MinionSchema,
-  PLAYER_FIELDS,
-  PlayerSchema,
-  STRUCTURE_FIELDS,
-  StructureSchema,
-  TEAM_FIELDS,
-  TeamSchema,
-  type MatchStateSchema,
-} from './schema';
+  CAMP_RECORD,
+  FLAG_RECORD,
+  MATCH_RECORD,
+  MINION_RECORD,
+  PLAYER_RECORD,
+  STRUCTURE_RECORD,
+  TEAM_RECORD,
+  type KeyedMap,
+  type MatchState,
+} from '../../src/rules/state';
+import { CampSchema, FlagSchema, MinionSchema, PlayerSchema, StructureSchema, TeamSchema, type MatchStateSchema } from './schema';
 
 type Row = Record<string, unknown>;
 
@@ -35,10 +32,6 @@ function put(dst: Row, key: string, value: unknown): void {
   if (Object.is(cur, value)) return;
   if (cur === value) dst[key] = 1;
   dst[key] = value;
-}
-
-function copyFields(dst: Row, src: Row, fields: readonly string[]): void {
-  for (const key of fields) put(dst, key, src[key]);
 }
 
 /** Makes an array schema (typed as the array it stands for) hold the same values in the same order. */
@@ -72,35 +65,32 @@ function copyMap<P, S>(
   }
 }
 
+/** Copies every field of a record of that table, scalars and lists, into its schema row. */
+function recordCopy(def: RecordDef): (dst: object, src: object) => void {
+  const { scalars, lists } = fieldNames(def);
+  return (dst, src) => {
+    const d = dst as Row;
+    const r = src as Row;
+    for (const key of scalars) put(d, key, r[key]);
+    for (const key of lists) copyList(d[key] as unknown[], r[key] as readonly unknown[]);
+  };
+}
+
+const copyTop = recordCopy(MATCH_RECORD);
+const copyPlayer = recordCopy(PLAYER_RECORD);
+const copyMinion = recordCopy(MINION_RECORD);
+const copyStructure = recordCopy(STRUCTURE_RECORD);
+const copyTeam = recordCopy(TEAM_RECORD);
+const copyFlag = recordCopy(FLAG_RECORD);
+const copyCamp = recordCopy(CAMP_RECORD);
+
 /** Copies everything of the match state into the room state. */
 export function mirrorState(dst: MatchStateSchema, w: MatchState): void {
-  const top = dst as unknown as Row;
-  put(top, 'tick', w.tick);
-  put(top, 'phase', w.phase);
-  put(top, 'winner', w.winner);
-  put(top, 'nextWave', w.nextWave);
-  put(top, 'start', w.start);
-  put(top, 'mode', w.mode);
-  put(top, 'map', w.map);
-
-  copyMap(dst.players, w.players, () => new PlayerSchema(), (s, p) => {
-    copyFields(s as unknown as Row, p as unknown as Row, PLAYER_FIELDS);
-    copyList(s.items, p.items);
-  });
-  copyMap(dst.minions, w.minions, () => new MinionSchema(), (s, m) =>
-    copyFields(s as unknown as Row, m as unknown as Row, MINION_FIELDS),
-  );
-  copyMap(dst.structures, w.structures, () => new StructureSchema(), (s, r) =>
-    copyFields(s as unknown as Row, r as unknown as Row, STRUCTURE_FIELDS),
-  );
-  copyMap(dst.teams, w.teams, () => new TeamSchema(), (s, t) => {
-    copyFields(s as unknown as Row, t as unknown as Row, TEAM_FIELDS);
-    copyList(s.ups, t.ups);
-  });
-  copyMap(dst.flags, w.flags, () => new FlagSchema(), (s, f) =>
-    copyFields(s as unknown as Row, f as unknown as Row, FLAG_FIELDS),
-  );
-  copyMap(dst.camps, w.camps, () => new CampSchema(), (s, c) =>
-    copyFields(s as unknown as Row, c as unknown as Row, CAMP_FIELDS),
-  );
+  copyTop(dst, w);
+  copyMap(dst.players, w.players, () => new PlayerSchema(), copyPlayer);
+  copyMap(dst.minions, w.minions, () => new MinionSchema(), copyMinion);
+  copyMap(dst.structures, w.structures, () => new StructureSchema(), copyStructure);
+  copyMap(dst.teams, w.teams, () => new TeamSchema(), copyTeam);
+  copyMap(dst.flags, w.flags, () => new FlagSchema(), copyFlag);
+  copyMap(dst.camps, w.camps, () => new CampSchema(), copyCamp);
 }

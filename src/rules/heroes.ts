@@ -6,7 +6,7 @@
 
 import { ActionKind, UnitKind } from './enums';
 import { acos, asin, hypot } from './num';
-import type { ActionImpact, ActionStats, WaveRun } from './state';
+import type { ActionImpact, ActionStats } from './state';
 
 // ---------------------------------------------------------------------------
 // Records
@@ -738,6 +738,11 @@ export function heroDef(id: string | null | undefined): HeroDef {
   return (typeof id === 'string' ? HEROES_BY_ID.get(id) : undefined) ?? DEFAULT_HERO;
 }
 
+/** The hero definition of a player, `DEFAULT_HERO` for an unknown id. */
+export function heroDefOf(player: { readonly hero: string }): HeroDef {
+  return heroDef(player.hero);
+}
+
 // ---------------------------------------------------------------------------
 // Actions
 
@@ -797,6 +802,22 @@ export function inMeleeArea(impact: ImpactPoint, effect: MeleeEffect, target: Hi
 
 // ---------------------------------------------------------------------------
 // Travelling waves
+
+/** The front of a travelling wave ability. */
+export interface WaveRun {
+  /** origin: impact point plus the facing direction times the effect's offset */
+  ox: number;
+  oz: number;
+  /** direction */
+  dx: number;
+  dz: number;
+  /** distance reached along the direction, from 0 */
+  front: number;
+  /** the wave effect that travels */
+  fx: WaveEffect;
+  /** ids of the entities already struck */
+  hit: Set<string>;
+}
 
 /** A wave's front at its start, `offset` ahead of the impact point. */
 export function startWaveRun(impact: ImpactPoint, effect: WaveEffect): WaveRun {

@@ -10,9 +10,9 @@ import { MAPS } from './maps';
 import { MODE_RULES, normalizeMode, TUTORIAL_RULES } from './modes';
 import { resetProgress } from './progression';
 import { ReplayError, replayFormatError } from './replay-error';
-import { checkReplayHeader, readReplayEnvelope, SIM_VERSION, type ReplayHeader, type ReplayPlayerInfo } from './replay-format';
+import { checkReplayHeader, readReplayEnvelope, SIM_VERSION, type ReplayHeader } from './replay-format';
 import { MatchSim } from './sim/match-sim';
-import { newMatchState, plainEntityFactory, type MatchState, type PlayerState } from './state';
+import { newMatchState, newPlayerState, plainEntityFactory, type MatchState } from './state';
 import { decodeUtf8 } from './utf8';
 import { worldHash } from './world-hash';
 import { AXIS_SCALE } from './constants';
@@ -29,46 +29,6 @@ export interface ReplayInput {
 export interface ReplayReaderOptions {
   /** refuse a file of another rules version (default true) */
   checkVersion?: boolean;
-}
-
-/** A player record with every field at its value for a new record. */
-function newPlayer(info: ReplayPlayerInfo): PlayerState {
-  const def = heroDef(info.hero);
-  return {
-    x: 0,
-    z: 0,
-    rot: 0,
-    hp: 0,
-    act: 0,
-    actT: 0,
-    atkCd: 0,
-    skCd: 0,
-    ulCd: 0,
-    stun: 0,
-    kx: 0,
-    kz: 0,
-    level: 1,
-    xp: 0,
-    gold: 0,
-    pts: 0,
-    rA: 1,
-    rS: 1,
-    rP: 0,
-    items: [],
-    kills: 0,
-    deaths: 0,
-    buffA: 0,
-    buffR: 0,
-    hero: def.id,
-    team: info.team,
-    maxHp: def.maxHp,
-    respawn: 0,
-    name: info.name,
-    bot: info.bot,
-    skin: info.skin,
-    seq: 0,
-    away: false,
-  };
 }
 
 const zeroInput = (): ReplayInput => ({ mx: 0, mz: 0, ax: 0, az: 0, b: 0 });
@@ -115,7 +75,7 @@ export class ReplayReader {
     this.ids = header.players.map((p) => p.id);
     this.last = header.players.map(zeroInput);
     for (const info of header.players) {
-      const player = newPlayer(info);
+      const player = newPlayerState(heroDef(info.hero), info);
       resetProgress(player);
       w.players.set(info.id, player);
     }

@@ -1,8 +1,10 @@
 // The records of the match state, shared by the server's room state, the
-// local simulation and the replay reader, with their constructors.
+// local simulation and the replay reader, with their constructors. Each
+// replicated record is one table (see record-def.ts); its type, its factory,
+// the room schema and the room mirror all come from that table.
 
 import type { ActionKind, MatchPhase, StructureKind, UnitKind } from './enums';
-import type { WaveEffect } from './heroes';
+import { bool, f64, int, list, recordFactory, text, type RecordDef, type RecordOf } from './record-def';
 
 /**
  * A map keyed by entity id that iterates in insertion order (integer-like
@@ -23,170 +25,182 @@ export interface KeyedMap<V> extends Iterable<[string, V]> {
 }
 
 /** The twelve fields of a hero that the hero step reads and writes. */
-export interface HeroSimState {
+export const HERO_SIM_RECORD = {
   /** position, float32 */
-  x: number;
-  z: number;
+  x: f64(),
+  z: f64(),
   /** facing angle in radians, float32 */
-  rot: number;
+  rot: f64(),
   /** current health (whole values); 0 or less means dead */
-  hp: number;
+  hp: f64(),
   /** running action, `none` when idle */
-  act: ActionKind;
+  act: int<ActionKind>(),
   /** ticks the running action has run */
-  actT: number;
+  actT: int(),
   /** ticks until attack, skill and ult may start again */
-  atkCd: number;
-  skCd: number;
-  ulCd: number;
+  atkCd: int(),
+  skCd: int(),
+  ulCd: int(),
   /** ticks of stun left */
-  stun: number;
+  stun: int(),
   /** knock-back velocity in units per second, float32 */
-  kx: number;
-  kz: number;
-}
+  kx: f64(),
+  kz: f64(),
+} satisfies RecordDef;
+export type HeroSimState = RecordOf<typeof HERO_SIM_RECORD>;
 
-/** One player and its hero. */
-export interface PlayerState extends HeroSimState {
+/** One player and its hero; a new record holds these values. */
+export const PLAYER_RECORD = {
+  ...HERO_SIM_RECORD,
   /** hero level 1..10 */
-  level: number;
+  level: int(1),
   /** total experience, at most 2700 */
-  xp: number;
+  xp: int(),
   /** gold, at most 60000 */
-  gold: number;
+  gold: int(),
   /** rank points not yet spent */
-  pts: number;
+  pts: int(),
   /** ranks of attack (1..4), skill (1..4) and passive (0..3) */
-  rA: number;
-  rS: number;
-  rP: number;
+  rA: int(1),
+  rS: int(1),
+  rP: int(),
   /** owned item ids in purchase order, at most 6 */
-  items: string[];
-  kills: number;
-  deaths: number;
+  items: list<string>('string'),
+  kills: int(),
+  deaths: int(),
   /** end tick of the damage buff and of the regeneration buff, 0 when none */
-  buffA: number;
-  buffR: number;
+  buffA: int(),
+  buffR: int(),
   /** hero id */
-  hero: string;
+  hero: text(),
   /** side, 0 or 1 */
-  team: number;
+  team: int(),
   /** current maximum health */
-  maxHp: number;
+  maxHp: f64(),
   /** ticks until the dead hero returns, 0 while alive */
-  respawn: number;
+  respawn: int(),
   /** display name */
-  name: string;
+  name: text(),
   /** played by the server */
-  bot: boolean;
+  bot: bool(),
   /** equipped skin id, empty for none */
-  skin: string;
+  skin: text(),
   /** `seq` of the last input that the server applied */
-  seq: number;
+  seq: int(),
   /** set by the server; nothing in the client reads it */
-  away: boolean;
-}
+  away: bool(),
+} satisfies RecordDef;
+export type PlayerState = RecordOf<typeof PLAYER_RECORD>;
 
-/** A lane minion, hero-owned unit or neutral monster. */
-export interface MinionState {
-  kind: UnitKind;
+/** A lane minion, hero-owned unit or neutral monster; its creator sets every field. */
+export const MINION_RECORD = {
+  kind: int<UnitKind>(),
   /** side: 0, 1, or 2 for neutral monsters */
-  team: number;
+  team: int(),
   /** position, float32 */
-  x: number;
-  z: number;
+  x: f64(),
+  z: f64(),
   /** facing, float32 */
-  rot: number;
-  maxHp: number;
-  hp: number;
+  rot: f64(),
+  maxHp: f64(),
+  hp: f64(),
   /** damage of one strike after scaling */
-  dmg: number;
+  dmg: f64(),
   /** `none` or `attack` */
-  act: ActionKind;
+  act: int<ActionKind>(),
   /** ticks the strike has run */
-  actT: number;
-  stun: number;
+  actT: int(),
+  stun: int(),
   /** knock-back velocity, float32 */
-  kx: number;
-  kz: number;
+  kx: f64(),
+  kz: f64(),
   /** ticks until the next strike may start */
-  cd: number;
+  cd: int(),
   /** id of the current target, "" for none */
-  tgt: string;
+  tgt: text(),
   /** lane minion: lane index; monster: camp index; owned unit: 0 */
-  route: number;
+  route: int(),
   /** lane minion: next waypoint; monster: 1 while walking home, else 0; owned unit: 0 */
-  wp: number;
+  wp: int(),
   /** lane minion: sideways formation offset; owned unit: its slot; monster: its ring slot */
-  lane: number;
+  lane: f64(),
   /** ticks the body stays after death, 0 while alive */
-  corpse: number;
+  corpse: int(),
   /** owning hero's player id, "" for none */
-  owner: string;
+  owner: text(),
   /** ticks of life left for a limited unit, 0 for unlimited */
-  life: number;
-}
+  life: int(),
+} satisfies RecordDef;
+export type MinionState = RecordOf<typeof MINION_RECORD>;
 
-/** A tower or citadel. */
-export interface StructureState {
-  kind: StructureKind;
-  team: number;
-  x: number;
-  z: number;
-  hp: number;
-  maxHp: number;
+/** A tower or citadel; every match start sets every field. */
+export const STRUCTURE_RECORD = {
+  kind: int<StructureKind>(),
+  team: int(),
+  x: f64(),
+  z: f64(),
+  hp: f64(),
+  maxHp: f64(),
   /** ticks until the next shot */
-  cd: number;
+  cd: int(),
   /** id of the current target, "" for none */
-  tgt: string;
+  tgt: text(),
   /** 0 outer tower, 1 inner tower, 2 citadel */
-  order: number;
+  order: int(),
   /** lane index, -1 for the citadel */
-  lane: number;
+  lane: int(),
   /** 1 while the structure cannot be damaged, else 0 */
-  inv: number;
-}
+  inv: int(),
+} satisfies RecordDef;
+export type StructureState = RecordOf<typeof STRUCTURE_RECORD>;
 
-export interface TeamState {
+export const TEAM_RECORD = {
   /** hero kills of the team */
-  kills: number;
+  kills: int(),
   /** four ranks indexed by TeamUpgrade */
-  ups: number[];
+  ups: list<number>('number', [0, 0, 0, 0]),
   /** tick at which the team's dragon blessing ends, 0 for none */
-  boss: number;
-}
+  boss: int(),
+} satisfies RecordDef;
+export type TeamState = RecordOf<typeof TEAM_RECORD>;
 
-export interface FlagState {
-  x: number;
-  z: number;
+export const FLAG_RECORD = {
+  x: f64(),
+  z: f64(),
   /** 0, 1, or 2 for nobody */
-  owner: number;
+  owner: int(),
   /** team whose capture is in progress, 2 for none */
-  capT: number;
+  capT: int(),
   /** capture progress, 0 to 100 */
-  cap: number;
-}
+  cap: f64(),
+} satisfies RecordDef;
+export type FlagState = RecordOf<typeof FLAG_RECORD>;
 
-export interface CampState {
+export const CAMP_RECORD = {
   /** tick at which the camp's monsters next appear; 0 while they are up */
-  next: number;
-}
+  next: int(),
+} satisfies RecordDef;
+export type CampState = RecordOf<typeof CAMP_RECORD>;
+
+/** The match state's own fields, before its keyed maps. */
+export const MATCH_RECORD = {
+  /** ticks simulated since the state was created */
+  tick: int(),
+  phase: int<MatchPhase>(),
+  /** winning team, meaningful once `phase` is ended */
+  winner: int(),
+  /** tick of the next lane wave */
+  nextWave: int(),
+  /** tick at which the current match began */
+  start: int(),
+  /** game mode id, "normal" or "fast" */
+  mode: text(),
+  /** map id, "small", "big" or "tree" */
+  map: text(),
+} satisfies RecordDef;
 
 /** The record that the room state and the local simulation share. */
-export interface MatchState {
-  /** ticks simulated since the state was created */
-  tick: number;
-  phase: MatchPhase;
-  /** winning team, meaningful once `phase` is ended */
-  winner: number;
-  /** tick of the next lane wave */
-  nextWave: number;
-  /** tick at which the current match began */
-  start: number;
-  /** game mode id, "normal" or "fast" */
-  mode: string;
-  /** map id, "small", "big" or "tree" */
-  map: string;
+export interface MatchState extends RecordOf<typeof MATCH_RECORD> {
   /** heroes by player id, in join order */
   players: KeyedMap<PlayerState>;
   /** lane minions, owned units and monsters by "m" id, in creation order */
@@ -232,32 +246,13 @@ export interface ActionImpact {
   dz: number;
 }
 
-/** The front of a travelling wave ability. */
-export interface WaveRun {
-  /** origin: impact point plus the facing direction times the effect's offset */
-  ox: number;
-  oz: number;
-  /** direction */
-  dx: number;
-  dz: number;
-  /** distance reached along the direction, from 0 */
-  front: number;
-  /** the wave effect that travels */
-  fx: WaveEffect;
-  /** ids of the entities already struck */
-  hit: Set<string>;
-}
+const newMatchTop = recordFactory(MATCH_RECORD);
+const newPlayer = recordFactory(PLAYER_RECORD);
 
 /** A new match state with its creation values and empty keyed maps. */
 export function newMatchState(): MatchState {
   return {
-    tick: 0,
-    phase: 0,
-    winner: 0,
-    nextWave: 0,
-    start: 0,
-    mode: '',
-    map: '',
+    ...newMatchTop(),
     players: new Map<string, PlayerState>(),
     minions: new Map<string, MinionState>(),
     structures: new Map<string, StructureState>(),
@@ -267,15 +262,37 @@ export function newMatchState(): MatchState {
   };
 }
 
-/** The factory of plain records used by the client and the replay reader. */
+/** What a new player record takes from its seat (the replay header's player, or the room's). */
+export interface PlayerSeat {
+  team: number;
+  name: string;
+  bot: boolean;
+  skin: string;
+}
+
+/** A new player record: the table's values, the hero's id and base maximum health, the seat's fields. */
+export function newPlayerState(def: { readonly id: string; readonly maxHp: number }, seat: PlayerSeat): PlayerState {
+  const p = newPlayer();
+  p.hero = def.id;
+  p.team = seat.team;
+  p.maxHp = def.maxHp;
+  p.name = seat.name;
+  p.bot = seat.bot;
+  p.skin = seat.skin;
+  return p;
+}
+
+const plainFactory: EntityFactory = {
+  minion: recordFactory(MINION_RECORD),
+  structure: recordFactory(STRUCTURE_RECORD),
+  team: recordFactory(TEAM_RECORD),
+  flag: recordFactory(FLAG_RECORD),
+  camp: recordFactory(CAMP_RECORD),
+};
+
+/** The factory of plain records, each holding every field, used by the client, the replay reader and the stand-in. */
 export function plainEntityFactory(): EntityFactory {
-  return {
-    minion: () => ({}) as MinionState,
-    structure: () => ({}) as StructureState,
-    team: () => ({ kills: 0, ups: [0, 0, 0, 0], boss: 0 }),
-    flag: () => ({}) as FlagState,
-    camp: () => ({ next: 0 }),
-  };
+  return plainFactory;
 }
 
 /** A hero at (x, z) facing `rot` with full health; every other field 0. */

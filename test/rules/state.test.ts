@@ -4,6 +4,7 @@ import {
   copyHeroSimState,
   newHeroSimState,
   newMatchState,
+  newPlayerState,
   plainEntityFactory,
 } from '../../src/rules/state';
 
@@ -41,17 +42,35 @@ describe('newMatchState', () => {
 });
 
 describe('plainEntityFactory', () => {
-  it('makes fresh records, each team with its own four upgrade ranks', () => {
+  it('makes fresh records holding every field at rest, each team with its own four upgrade ranks', () => {
     const f = plainEntityFactory();
     const t1 = f.team();
     const t2 = f.team();
     expect(t1).toEqual({ kills: 0, ups: [0, 0, 0, 0], boss: 0 });
     expect(t1.ups).not.toBe(t2.ups);
     expect(f.camp()).toEqual({ next: 0 });
-    expect(f.minion()).toEqual({});
-    expect(f.structure()).toEqual({});
-    expect(f.flag()).toEqual({});
+    expect(Object.entries(f.minion())).toEqual(
+      'kind team x z rot maxHp hp dmg act actT stun kx kz cd tgt route wp lane corpse owner life'
+        .split(' ')
+        .map((k) => [k, k === 'tgt' || k === 'owner' ? '' : 0]),
+    );
+    expect(f.structure()).toEqual({ kind: 0, team: 0, x: 0, z: 0, hp: 0, maxHp: 0, cd: 0, tgt: '', order: 0, lane: 0, inv: 0 });
+    expect(f.flag()).toEqual({ x: 0, z: 0, owner: 0, capT: 0, cap: 0 });
     expect(f.minion()).not.toBe(f.minion());
+  });
+});
+
+describe('newPlayerState', () => {
+  it('holds the values of a new record, the hero and the seat', () => {
+    const a = newPlayerState({ id: 'asena', maxHp: 640 }, { team: 1, name: 'Işık', bot: true, skin: 'gold' });
+    expect(a).toEqual({
+      x: 0, z: 0, rot: 0, hp: 0, act: 0, actT: 0, atkCd: 0, skCd: 0, ulCd: 0, stun: 0, kx: 0, kz: 0,
+      level: 1, xp: 0, gold: 0, pts: 0, rA: 1, rS: 1, rP: 0, items: [], kills: 0, deaths: 0, buffA: 0, buffR: 0,
+      hero: 'asena', team: 1, maxHp: 640, respawn: 0, name: 'Işık', bot: true, skin: 'gold', seq: 0, away: false,
+    });
+    expect(Object.keys(a).slice(0, 12)).toEqual(SIM_FIELDS);
+    const b = newPlayerState({ id: 'asena', maxHp: 640 }, { team: 1, name: 'b', bot: false, skin: '' });
+    expect(b.items).not.toBe(a.items);
   });
 });
 

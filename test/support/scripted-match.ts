@@ -13,18 +13,14 @@ import { nextBuildItem } from '../../src/rules/items';
 import { MAPS, structureRadius, type MapLayout, type Point } from '../../src/rules/maps';
 import { MODE_RULES, type ModeRules } from '../../src/rules/modes';
 import { hypot } from '../../src/rules/num';
-import { newMatchState, plainEntityFactory, type MatchState, type PlayerState } from '../../src/rules/state';
+import { newMatchState, newPlayerState, plainEntityFactory, type MatchState, type PlayerState } from '../../src/rules/state';
 import { UNITS } from '../../src/rules/units';
 import { MatchSim } from '../../src/rules/sim/match-sim';
 import { worldHash } from '../../src/rules/world-hash';
 
 /** A fresh player record, as a driver inserts it before the first reset. */
 export function newPlayer(hero: string, team: number, name: string, bot = true): PlayerState {
-  return {
-    x: 0, z: 0, rot: 0, hp: 0, act: 0, actT: 0, atkCd: 0, skCd: 0, ulCd: 0, stun: 0, kx: 0, kz: 0,
-    level: 1, xp: 0, gold: 0, pts: 0, rA: 1, rS: 1, rP: 0, items: [], kills: 0, deaths: 0, buffA: 0, buffR: 0,
-    hero, team, maxHp: heroDef(hero).maxHp, respawn: 0, name, bot, skin: '', seq: 0, away: false,
-  };
+  return newPlayerState({ id: hero, maxHp: heroDef(hero).maxHp }, { team, name, bot, skin: '' });
 }
 
 /** A small seeded generator (32-bit LCG), so that scripts are repeatable. */

@@ -3,7 +3,8 @@
 
 import type { ActionKind } from '../enums';
 import type { MeleeEffect } from '../heroes';
-import type { ActionImpact, MinionState, PlayerState, StructureState, WaveRun } from '../state';
+import type { WaveRun } from '../heroes';
+import type { ActionImpact, MinionState, PlayerState, StructureState } from '../state';
 
 export type TargetKind = 'hero' | 'minion' | 'structure';
 
