@@ -10,7 +10,7 @@ import { actionDef, baseActionStats, type HeroDef } from './heroes';
 import type { InputCommand } from './input';
 import type { MapLayout } from './maps';
 import { normalizeStick } from './movement';
-import { obstacleGrid } from './sim/obstacle-grid';
+import { obstacleGrid } from './obstacle-grid';
 import { atan2, cos, sin, single } from './num';
 import type { ActionImpact, ActionStats, HeroSimState } from './state';
 

@@ -37,12 +37,6 @@ f64[0] = 1;
 const HI = i32[1] === 0x3ff00000 ? 1 : 0;
 const LO = 1 - HI;
 
-/** The high word as a signed 32-bit integer. */
-function highWord(x: number): number {
-  f64[0] = x;
-  return i32[HI];
-}
-
 /** The low word as an unsigned 32-bit integer. */
 function lowWord(x: number): number {
   f64[0] = x;

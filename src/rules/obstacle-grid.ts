@@ -6,7 +6,7 @@
 // it visits are visited in the same order. Bodies outside the grid, or wider
 // than it was built for, take the full pass.
 
-import type { MapLayout, Obstacle } from '../maps';
+import type { MapLayout, Obstacle } from './maps';
 import {
   applyKnockback as applyKnockbackFull,
   KNOCK_DECAY,
@@ -17,8 +17,8 @@ import {
   type Body,
   type BodyPosition,
   type KnockBody,
-} from '../movement';
-import { atan2, hypot, single, sqrt } from '../num';
+} from './movement';
+import { atan2, hypot, single, sqrt } from './num';
 
 /** Side of a grid cell in world units. */
 const CELL = 4;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { TICK_DT } from '../../../src/rules/constants';
-import { MAPS } from '../../../src/rules/maps';
-import { applyKnockback, keepInBounds, moveBody, pushOutOfObstacles, steerAround } from '../../../src/rules/movement';
-import { ObstacleGrid } from '../../../src/rules/sim/obstacle-grid';
+import { TICK_DT } from '../../src/rules/constants';
+import { MAPS } from '../../src/rules/maps';
+import { applyKnockback, keepInBounds, moveBody, pushOutOfObstacles, steerAround } from '../../src/rules/movement';
+import { ObstacleGrid } from '../../src/rules/obstacle-grid';
 
 /** A small seeded generator, so that a failure can be replayed. */
 function lcg(seed: number) {

@@ -14,12 +14,20 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
+/** Every module that a file imports or re-exports, type-only imports included. */
+function importsOf(file: string): string[] {
+  const source = readFileSync(file, 'utf8');
+  const out: string[] = [];
+  for (const match of source.matchAll(/(?:^|\n)\s*(?:import|export)\b[^'"]*?from\s*['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g)) {
+    out.push((match[1] ?? match[2])!);
+  }
+  return out;
+}
+
 test('src/rules imports nothing from outside itself', () => {
   const outside: string[] = [];
   for (const file of sourceFiles(RULES)) {
-    const source = readFileSync(file, 'utf8');
-    for (const match of source.matchAll(/(?:^|\n)\s*(?:import|export)\b[^'"]*?from\s*['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g)) {
-      const spec = match[1] ?? match[2];
+    for (const spec of importsOf(file)) {
       const target = spec.startsWith('.') ? resolve(dirname(file), spec) : spec;
       if (!spec.startsWith('.') || relative(RULES, target).startsWith('..')) {
         outside.push(`${relative(RULES, file)}: ${spec}`);
@@ -27,4 +35,35 @@ test('src/rules imports nothing from outside itself', () => {
     }
   }
   expect(outside).toEqual([]);
+});
+
+test('the imports within src/rules form no cycle', () => {
+  const graph = new Map<string, string[]>();
+  for (const file of sourceFiles(RULES)) {
+    graph.set(
+      file,
+      importsOf(file)
+        .filter((spec) => spec.startsWith('.'))
+        .map((spec) => resolve(dirname(file), spec) + '.ts'),
+    );
+  }
+  const cycles: string[] = [];
+  const state = new Map<string, 'open' | 'done'>();
+  const path: string[] = [];
+  const visit = (file: string): void => {
+    state.set(file, 'open');
+    path.push(file);
+    for (const next of graph.get(file) ?? []) {
+      if (state.get(next) === 'open') {
+        cycles.push([...path.slice(path.indexOf(next)), next].map((f) => relative(RULES, f)).join(' -> '));
+      } else if (!state.has(next)) {
+        visit(next);
+      }
+    }
+    path.pop();
+    state.set(file, 'done');
+  };
+  for (const file of graph.keys()) if (!state.has(file)) visit(file);
+  expect(graph.size).toBeGreaterThan(30);
+  expect(cycles).toEqual([]);
 });

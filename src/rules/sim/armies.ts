@@ -3,31 +3,30 @@
 // following their owner.
 
 import { TICK_DT } from '../constants';
-import { armySize, type ArmyDef, type SummonDef } from '../heroes';
+import { armySize, heroDefOf, type ArmyDef, type SummonDef } from '../heroes';
 import { cos, hypot, round2, sin } from '../num';
 import type { MinionState, PlayerState } from '../state';
 import { UNITS, type UnitDef } from '../units';
-import { heroDefOf, type MatchSim } from './match-sim';
-import { fillUnit } from './unit-record';
-import { killQuietly } from './minions';
+import type { SimWorld } from './sim-world';
+import { fillUnit, killQuietly } from './unit-record';
 import { CATCH_UP_DISTANCE, CATCH_UP_FACTOR, RAISE_RADIUS, SUMMON_RING } from './sim-constants';
 
 /** The hero's living units, in creation order. */
-export function armyOf(sim: MatchSim, heroId: string): MinionState[] {
+export function armyOf(sim: SimWorld, heroId: string): MinionState[] {
   const out: MinionState[] = [];
   for (const m of sim.w.minions.values()) if (m.hp > 0 && m.owner === heroId) out.push(m);
   return out;
 }
 
 /** How many living units of one kind the hero owns. */
-function countUnits(sim: MatchSim, heroId: string, kind: number): number {
+function countUnits(sim: SimWorld, heroId: string, kind: number): number {
   let n = 0;
   for (const m of sim.w.minions.values()) if (m.hp > 0 && m.owner === heroId && m.kind === kind) n++;
   return n;
 }
 
 /** Refills every living hero's "auto" army one unit at a time, in every phase. */
-export function stepArmies(sim: MatchSim): void {
+export function stepArmies(sim: SimWorld): void {
   // The armies are counted in one pass first: a unit that one hero gains in
   // this step changes no other hero's count.
   const ids = scratchIds;
@@ -68,7 +67,7 @@ const scratchCounts: number[] = [];
 
 /** Resets or counts down each counted army's timer and adds a unit when it runs out. */
 function stepCountedArmies(
-  sim: MatchSim,
+  sim: SimWorld,
   ids: readonly string[],
   heroes: readonly PlayerState[],
   armies: readonly ArmyDef[],
@@ -88,7 +87,7 @@ function stepCountedArmies(
 }
 
 /** Brings an "auto" army up to its size at once (at a spawn and at a passive rank-up). */
-export function fillArmy(sim: MatchSim, id: string, player: PlayerState): void {
+export function fillArmy(sim: SimWorld, id: string, player: PlayerState): void {
   const army = heroDefOf(player).army;
   if (!army || army.source !== 'auto') return;
   const missing = armySize(army, player.rP) - countUnits(sim, id, army.unit);
@@ -97,7 +96,7 @@ export function fillArmy(sim: MatchSim, id: string, player: PlayerState): void {
 }
 
 /** One army unit behind the hero; slots alternate sides of the hero's back. */
-export function summonNear(sim: MatchSim, id: string, player: PlayerState, army: ArmyDef): void {
+export function summonNear(sim: SimWorld, id: string, player: PlayerState, army: ArmyDef): void {
   const slot = freeSlot(sim, id);
   const k = slot % 2 === 0 ? slot / 2 : -(slot + 1) / 2;
   const angle = player.rot + Math.PI + 0.8 * k;
@@ -105,7 +104,7 @@ export function summonNear(sim: MatchSim, id: string, player: PlayerState, army:
 }
 
 /** An ult's summons in a ring around the hero, replacing earlier ones of the same kind. */
-export function summonAround(sim: MatchSim, id: string, player: PlayerState, def: SummonDef, rank: number): void {
+export function summonAround(sim: SimWorld, id: string, player: PlayerState, def: SummonDef, rank: number): void {
   for (const m of sim.w.minions.values()) {
     if (m.hp > 0 && m.owner === id && m.kind === def.unit) killQuietly(m);
   }
@@ -120,7 +119,7 @@ export function summonAround(sim: MatchSim, id: string, player: PlayerState, def
  * At a death near (x, z): the nearest living hero of another side whose
  * "raise" army is below its size gains a unit there (later players win ties).
  */
-export function raise(sim: MatchSim, team: number, x: number, z: number): void {
+export function raise(sim: SimWorld, team: number, x: number, z: number): void {
   let bestId = '';
   let best: PlayerState | undefined;
   let bestArmy: ArmyDef | undefined;
@@ -143,7 +142,7 @@ export function raise(sim: MatchSim, team: number, x: number, z: number): void {
 
 /** Creates one owned unit at (x, z), kept in bounds, and reports it. */
 export function summon(
-  sim: MatchSim,
+  sim: SimWorld,
   ownerId: string,
   player: PlayerState,
   record: ArmyDef | SummonDef,
@@ -167,7 +166,7 @@ export function summon(
 }
 
 /** The smallest slot number that no living unit of the hero uses. */
-export function freeSlot(sim: MatchSim, heroId: string): number {
+export function freeSlot(sim: SimWorld, heroId: string): number {
   const used: number[] = [];
   for (const m of sim.w.minions.values()) if (m.hp > 0 && m.owner === heroId) used.push(m.lane);
   let slot = 0;
@@ -176,12 +175,12 @@ export function freeSlot(sim: MatchSim, heroId: string): number {
 }
 
 /** At the hero's death its units vanish quietly. */
-export function dismissArmy(sim: MatchSim, heroId: string): void {
+export function dismissArmy(sim: SimWorld, heroId: string): void {
   for (const m of sim.w.minions.values()) if (m.hp > 0 && m.owner === heroId) killQuietly(m);
 }
 
 /** A unit with no target keeps near its owner, hurrying when it fell far behind. */
-export function follow(sim: MatchSim, unit: MinionState, row: UnitDef, owner: PlayerState): void {
+export function follow(sim: SimWorld, unit: MinionState, row: UnitDef, owner: PlayerState): void {
   const d = hypot(owner.x - unit.x, owner.z - unit.z);
   if (d <= SUMMON_RING + 0.6 * (unit.lane % 3)) return;
   const dir = sim.dir;

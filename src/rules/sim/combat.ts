@@ -22,13 +22,12 @@ import type { ActionImpact, MinionState, PlayerState, StructureState } from '../
 import { UNITS } from '../units';
 import { summonAround } from './armies';
 import { kill } from './kills';
-import type { MatchSim } from './match-sim';
-import { provoke } from './minions';
-import { AGGRO_WINDOW_TICKS } from './sim-constants';
+import type { SimWorld } from './sim-world';
+import { provoke } from './objectives';
 import type { ActiveWave, TargetRef } from './sim-types';
 
 /** Turns a hero's action impact into its effect. Called by `heroInput` on the impact tick. */
-export function resolveImpact(sim: MatchSim, id: string, player: PlayerState, def: HeroDef, impact: ActionImpact): void {
+export function resolveImpact(sim: SimWorld, id: string, player: PlayerState, def: HeroDef, impact: ActionImpact): void {
   const ab = impact.ab;
   sim.events.push({
     k: 'imp',
@@ -102,7 +101,7 @@ export function resolveImpact(sim: MatchSim, id: string, player: PlayerState, de
 
 /** One strike of a melee area on a fresh list of the team's enemies. */
 export function meleePulse(
-  sim: MatchSim,
+  sim: SimWorld,
   src: string,
   team: number,
   impact: ActionImpact,
@@ -137,7 +136,7 @@ export function meleePulse(
 }
 
 /** Heals the team's living heroes (the caster included), then its living units, inside the area. */
-export function healArea(sim: MatchSim, team: number, impact: ActionImpact, effect: MeleeEffect, amount: number): void {
+export function healArea(sim: SimWorld, team: number, impact: ActionImpact, effect: MeleeEffect, amount: number): void {
   const w = sim.w;
   for (const [id, p] of w.players) {
     if (p.team === team && p.hp > 0 && inMeleeArea(impact, effect, { x: p.x, z: p.z, r: HERO_RADIUS })) {
@@ -152,7 +151,7 @@ export function healArea(sim: MatchSim, team: number, impact: ActionImpact, effe
 }
 
 /** Restores health up to the maximum; an event when at least 1 is restored. */
-export function heal(sim: MatchSim, id: string, unit: PlayerState | MinionState, amount: number): void {
+export function heal(sim: SimWorld, id: string, unit: PlayerState | MinionState, amount: number): void {
   const n = Math.min(unit.maxHp - unit.hp, round(amount));
   if (n <= 0) return;
   unit.hp += n;
@@ -160,7 +159,7 @@ export function heal(sim: MatchSim, id: string, unit: PlayerState | MinionState,
 }
 
 /** The repeated pulses and lingering fields, walked last to first. */
-export function stepBursts(sim: MatchSim): void {
+export function stepBursts(sim: SimWorld): void {
   const bursts = sim.bursts;
   for (let i = bursts.length - 1; i >= 0; i--) {
     const b = bursts[i]!;
@@ -174,7 +173,7 @@ export function stepBursts(sim: MatchSim): void {
 }
 
 /** The travelling waves, walked last to first; a wave that is over is removed. */
-export function stepWaves(sim: MatchSim): void {
+export function stepWaves(sim: SimWorld): void {
   const waves = sim.waves;
   for (let i = waves.length - 1; i >= 0; i--) {
     if (!stepWave(sim, waves[i]!)) waves.splice(i, 1);
@@ -182,7 +181,7 @@ export function stepWaves(sim: MatchSim): void {
 }
 
 /** Advances one wave and strikes what its front sweeps; false when the wave is over. */
-export function stepWave(sim: MatchSim, wave: ActiveWave): boolean {
+export function stepWave(sim: SimWorld, wave: ActiveWave): boolean {
   const run = wave.run;
   const span = advanceWaveRun(run);
   if (!span) return false;
@@ -216,22 +215,9 @@ export function stepWave(sim: MatchSim, wave: ActiveWave): boolean {
   return goesOn;
 }
 
-/** The hero behind an id: the player itself, the owner of a unit, else "". */
-export function heroOf(sim: MatchSim, id: string): string {
-  if (sim.w.players.has(id)) return id;
-  const m = sim.w.minions.get(id);
-  return m ? m.owner : '';
-}
-
-/** Whether that hero itself hit an enemy hero within the last 40 ticks. */
-export function isAggro(sim: MatchSim, heroId: string): boolean {
-  const t = sim.aggro.get(heroId);
-  return t !== undefined && t >= sim.w.tick - AGGRO_WINDOW_TICKS;
-}
-
 /** The only way damage is done. */
 export function applyHit(
-  sim: MatchSim,
+  sim: SimWorld,
   src: string,
   ab: ActionKind,
   target: TargetRef,
@@ -263,7 +249,7 @@ export function applyHit(
   }
 
   const tick = sim.w.tick;
-  const h = heroOf(sim, src);
+  const h = sim.heroOf(src);
   const own = h !== '' && h === src;
   if (target.kind === 'hero' && h !== '') {
     if (own) sim.aggro.set(src, tick);
@@ -294,7 +280,7 @@ export function applyHit(
 }
 
 /** A hero's own hits on heroes, units and monsters heal it by its lifesteal. */
-export function lifesteal(sim: MatchSim, src: string, dmg: number): void {
+export function lifesteal(sim: SimWorld, src: string, dmg: number): void {
   const p = sim.w.players.get(src);
   if (!p || p.hp <= 0 || !(p.hp < p.maxHp) || !(dmg > 0)) return;
   const rate = sim.stats(p).lifesteal;

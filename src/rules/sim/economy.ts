@@ -14,7 +14,7 @@ import { ceil, hypot, round } from '../num';
 import { MAX_LEVEL, XP_TABLE } from '../progression';
 import type { PlayerState } from '../state';
 import { TREASURY_GOLD_PER_RANK } from '../upgrades';
-import type { MatchSim } from './match-sim';
+import type { SimWorld } from './sim-world';
 
 /** The most experience a hero can hold. */
 const XP_CAP = XP_TABLE[XP_TABLE.length - 1]!;
@@ -26,7 +26,7 @@ export type PlayerEntry = [id: string, player: PlayerState];
  * Pays gold scaled by the mode's economy; a payment with a source (`at`)
  * reports the amount before the cap cut it. Nothing for a payment of 0 or less.
  */
-export function giveGold(sim: MatchSim, id: string, player: PlayerState, amount: number, at: string): void {
+export function giveGold(sim: SimWorld, id: string, player: PlayerState, amount: number, at: string): void {
   const n = round(amount * sim.rules.econ);
   if (n <= 0) return;
   player.gold = Math.min(GOLD_CAP, player.gold + n);
@@ -34,7 +34,7 @@ export function giveGold(sim: MatchSim, id: string, player: PlayerState, amount:
 }
 
 /** Pays experience scaled by the mode's economy and raises levels, one event per level. */
-export function giveXp(sim: MatchSim, id: string, player: PlayerState, amount: number): void {
+export function giveXp(sim: SimWorld, id: string, player: PlayerState, amount: number): void {
   const n = round(amount * sim.rules.econ);
   player.xp = Math.min(XP_CAP, player.xp + n);
   while (player.level < MAX_LEVEL && player.xp >= XP_TABLE[player.level]!) {
@@ -46,7 +46,7 @@ export function giveXp(sim: MatchSim, id: string, player: PlayerState, amount: n
 }
 
 /** The living heroes of a team within `radius` of (x, z), in players order. */
-export function heroesNear(sim: MatchSim, team: number, x: number, z: number, radius: number): PlayerEntry[] {
+export function heroesNear(sim: SimWorld, team: number, x: number, z: number, radius: number): PlayerEntry[] {
   const out: PlayerEntry[] = [];
   for (const [id, p] of sim.w.players) {
     if (p.team === team && p.hp > 0 && hypot(p.x - x, p.z - z) <= radius) out.push([id, p]);
@@ -55,7 +55,7 @@ export function heroesNear(sim: MatchSim, team: number, x: number, z: number, ra
 }
 
 /** Splits a bounty: with n takers each gets (1 + 0.25 × (n − 1)) / n of it, rounded up. */
-export function share(sim: MatchSim, list: readonly PlayerEntry[], gold: number, xp: number, at: string): void {
+export function share(sim: SimWorld, list: readonly PlayerEntry[], gold: number, xp: number, at: string): void {
   const n = list.length;
   if (n === 0) return;
   const f = (1 + 0.25 * (n - 1)) / n;
@@ -66,12 +66,12 @@ export function share(sim: MatchSim, list: readonly PlayerEntry[], gold: number,
 }
 
 /** Whether this step does the per-second work (every 20th step after a reset). */
-export function isSecondStep(sim: MatchSim): boolean {
+export function isSecondStep(sim: SimWorld): boolean {
   return (sim.w.tick - sim.w.start) % TICK_RATE === 0;
 }
 
 /** Income, experience and regeneration, once per second while playing. */
-export function stepEconomy(sim: MatchSim): void {
+export function stepEconomy(sim: SimWorld): void {
   if (!isSecondStep(sim)) return;
   const income = [teamIncome(sim, 0), teamIncome(sim, 1)];
   const tick = sim.w.tick;
@@ -85,7 +85,7 @@ export function stepEconomy(sim: MatchSim): void {
   }
 }
 
-function teamIncome(sim: MatchSim, team: number): number {
+function teamIncome(sim: SimWorld, team: number): number {
   const rank = sim.team(team)?.ups[TeamUpgrade.gold] ?? 0;
   return BASE_GOLD_PER_SEC + TREASURY_GOLD_PER_RANK * rank + FLAG_GOLD * sim.flagsOwned(team);
 }

@@ -19,15 +19,14 @@ import { round } from '../num';
 import { respawnTicks } from '../progression';
 import type { MinionState, PlayerState, StructureState } from '../state';
 import { dismissArmy, raise } from './armies';
-import { heroOf } from './combat';
 import { giveGold, giveXp, heroesNear, share, type PlayerEntry } from './economy';
-import type { MatchSim } from './match-sim';
+import type { SimWorld } from './sim-world';
 import { monsterKilled, giveBuff } from './objectives';
 import { CORPSE_TICKS } from './sim-constants';
 import type { TargetRef } from './sim-types';
 
 /** A target's death, after the hit that killed it. */
-export function kill(sim: MatchSim, target: TargetRef, src: string): void {
+export function kill(sim: SimWorld, target: TargetRef, src: string): void {
   const w = sim.w;
   if (target.kind === 'hero') {
     const hero = target.unit as PlayerState;
@@ -81,7 +80,7 @@ export function kill(sim: MatchSim, target: TargetRef, src: string): void {
 }
 
 /** Kill credit, buff take-over, the team's kill count and the bounty of a hero's death. */
-export function heroKilled(sim: MatchSim, victimId: string, victim: PlayerState, src: string): void {
+export function heroKilled(sim: SimWorld, victimId: string, victim: PlayerState, src: string): void {
   const w = sim.w;
   const tick = w.tick;
   const by = sim.damagedBy.get(victimId);
@@ -103,7 +102,7 @@ export function heroKilled(sim: MatchSim, victimId: string, victim: PlayerState,
   }
 
   let killer: PlayerEntry | undefined;
-  const h = heroOf(sim, src);
+  const h = sim.heroOf(src);
   const hp = h === '' ? undefined : w.players.get(h);
   if (hp && hp.team !== victim.team) killer = [h, hp];
   else killer = last;

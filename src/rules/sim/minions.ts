@@ -7,13 +7,14 @@ import { atan2, ceil, hypot, single } from '../num';
 import type { MinionState, PlayerState, StructureState } from '../state';
 import { UNITS, unitProjectileKind, type UnitDef } from '../units';
 import { follow } from './armies';
-import { applyHit, isAggro } from './combat';
-import type { MatchSim } from './match-sim';
+import { applyHit } from './combat';
+import { farther } from './reach';
+import { killQuietly } from './unit-record';
+import type { SimWorld } from './sim-world';
 import {
   AGGRO_WINDOW_TICKS,
   BOSS_LEASH,
   CAMP_LEASH,
-  CORPSE_TICKS,
   FOCUS_WINDOW_TICKS,
   MINION_AGGRO_RANGE,
   MINION_KEEP_RANGE,
@@ -25,31 +26,8 @@ import type { TargetRef } from './sim-types';
 import { fire } from './towers';
 import { laneGoal } from './waves';
 
-/**
- * True when a vector is certainly longer than `limit` by its larger side
- * alone: the hypotenuse is never shorter than either side, so a distance
- * test that this passes would fail. The margin keeps the shortcut clear of
- * rounding.
- */
-export function farther(dx: number, dz: number, limit: number): boolean {
-  const m = limit + 1e-6;
-  return dx > m || dx < -m || dz > m || dz < -m;
-}
-
-/** Removes a unit without an event, a bounty or a raise; it lies as a corpse. */
-export function killQuietly(unit: MinionState): void {
-  unit.hp = 0;
-  unit.corpse = CORPSE_TICKS;
-  unit.act = ActionKind.none;
-  unit.actT = 0;
-  unit.stun = 0;
-  unit.kx = 0;
-  unit.kz = 0;
-  unit.tgt = '';
-}
-
 /** Walks a unit one tick toward (x, z), steering around obstacles. */
-export function walk(sim: MatchSim, unit: MinionState, row: UnitDef, x: number, z: number): void {
+export function walk(sim: SimWorld, unit: MinionState, row: UnitDef, x: number, z: number): void {
   const dir = sim.dir;
   sim.grid.steerInto(dir, unit.x, unit.z, x, z, row.radius);
   sim.grid.moveBody(unit, dir[0]!, dir[1]!, TICK_DT, row.speed, row.radius, true);
@@ -60,7 +38,7 @@ export function walk(sim: MatchSim, unit: MinionState, row: UnitDef, x: number, 
  * during it take their first step later in the same pass; corpses whose time
  * is up are deleted after it.
  */
-export function stepMinions(sim: MatchSim): void {
+export function stepMinions(sim: SimWorld): void {
   const w = sim.w;
   let gone: string[] | undefined;
   for (const [id, unit] of w.minions) {
@@ -84,7 +62,7 @@ export function stepMinions(sim: MatchSim): void {
 }
 
 /** One living unit's step. */
-function stepUnit(sim: MatchSim, id: string, unit: MinionState): void {
+function stepUnit(sim: SimWorld, id: string, unit: MinionState): void {
   const w = sim.w;
   const row = UNITS[unit.kind]!;
   let owner: PlayerState | undefined;
@@ -142,7 +120,7 @@ function stepUnit(sim: MatchSim, id: string, unit: MinionState): void {
 }
 
 /** Walks to a target until it is in reach, then faces it and starts a strike when ready. */
-export function engage(sim: MatchSim, unit: MinionState, row: UnitDef, target: TargetRef): void {
+export function engage(sim: SimWorld, unit: MinionState, row: UnitDef, target: TargetRef): void {
   unit.tgt = target.id;
   const t = target.unit;
   const ox = t.x - unit.x;
@@ -165,7 +143,7 @@ export function engage(sim: MatchSim, unit: MinionState, row: UnitDef, target: T
  * units, other heroes and structures by distance; a current target is kept
  * within the keep range unless something scores below 100. Never a monster.
  */
-export function minionTarget(sim: MatchSim, unit: MinionState): TargetRef | undefined {
+export function minionTarget(sim: SimWorld, unit: MinionState): TargetRef | undefined {
   let current: TargetRef | undefined;
   let currentAt = -1;
   let best: TargetRef | undefined;
@@ -195,7 +173,7 @@ export function minionTarget(sim: MatchSim, unit: MinionState): TargetRef | unde
     }
     if (d > MINION_AGGRO_RANGE) continue;
     let cls: number;
-    if (t.kind === 'hero') cls = isAggro(sim, t.id) ? 0 : 2;
+    if (t.kind === 'hero') cls = sim.isAggro(t.id) ? 0 : 2;
     else if (t.kind === 'minion') cls = 1;
     else {
       if ((u as StructureState).inv === 1) continue;
@@ -217,7 +195,7 @@ export function minionTarget(sim: MatchSim, unit: MinionState): TargetRef | unde
  * recent own target first (a monster included), else heroes that just hurt
  * the owner, then units, other heroes and structures near the unit.
  */
-export function summonTarget(sim: MatchSim, unit: MinionState, owner: PlayerState): TargetRef | undefined {
+export function summonTarget(sim: SimWorld, unit: MinionState, owner: PlayerState): TargetRef | undefined {
   if (hypot(unit.x - owner.x, unit.z - owner.z) > SUMMON_LEASH + 2) return undefined;
   const tick = sim.w.tick;
   const f = sim.focus.get(unit.owner);
@@ -272,7 +250,7 @@ export function summonTarget(sim: MatchSim, unit: MinionState, owner: PlayerStat
 }
 
 /** A unit's strike lands: a projectile, a melee hit, or the dragon's splash. */
-export function minionImpact(sim: MatchSim, id: string, unit: MinionState, row: UnitDef): void {
+export function minionImpact(sim: SimWorld, id: string, unit: MinionState, row: UnitDef): void {
   const target = sim.findTarget(unit.team, unit.tgt);
   if (!target) return;
   const t = target.unit;
@@ -305,7 +283,7 @@ export function minionImpact(sim: MatchSim, id: string, unit: MinionState, row: 
 }
 
 /** A monster fights within its camp's leash, else walks home healing. */
-export function stepMonster(sim: MatchSim, unit: MinionState, row: UnitDef): void {
+export function stepMonster(sim: SimWorld, unit: MinionState, row: UnitDef): void {
   const camp = sim.map.camps[unit.route];
   if (!camp) return;
   if (unit.wp === 0 && unit.tgt !== '') {
@@ -331,20 +309,5 @@ export function stepMonster(sim: MatchSim, unit: MinionState, row: UnitDef): voi
   if (unit.wp === 1) {
     unit.wp = 0;
     unit.hp = unit.maxHp;
-  }
-}
-
-/**
- * After a hit on a monster that survives it, the idle monsters of its camp
- * (the hit one included) take the source as their target. Only neutral
- * monsters belong to a camp; lane minions and owned units carry a route too.
- */
-export function provoke(sim: MatchSim, monster: MinionState, src: string): void {
-  if (monster.wp === 1) return;
-  if (!sim.findTarget(NEUTRAL_TEAM, src)) return;
-  for (const m of sim.w.minions.values()) {
-    if (m.hp <= 0 || m.team !== NEUTRAL_TEAM || m.route !== monster.route || m.wp !== 0) continue;
-    if (sim.findTarget(NEUTRAL_TEAM, m.tgt)) continue;
-    m.tgt = src;
   }
 }

@@ -22,17 +22,16 @@ import { atan2, ceil, hypot, single } from '../num';
 import type { MinionState, PlayerState } from '../state';
 import { UNITS } from '../units';
 import { raise } from './armies';
-import { heroOf } from './combat';
 import { giveGold, giveXp, heroesNear, share } from './economy';
-import type { MatchSim } from './match-sim';
-import { farther } from './minions';
+import type { SimWorld } from './sim-world';
+import { farther } from './reach';
 import { fillUnit } from './unit-record';
 
 /** Ticks per minute, for the monsters' scaling. */
 const TICKS_PER_MINUTE = 60 * TICK_RATE;
 
 /** Flag capture, contest and decay, every tick while playing. */
-export function stepFlags(sim: MatchSim): void {
+export function stepFlags(sim: SimWorld): void {
   const reach = FLAG_RADIUS + HERO_RADIUS;
   const players = sim.w.players;
   for (const [id, f] of sim.w.flags) {
@@ -74,7 +73,7 @@ export function stepFlags(sim: MatchSim): void {
 }
 
 /** Spawns every camp whose time has come, every tick while playing. */
-export function stepCamps(sim: MatchSim): void {
+export function stepCamps(sim: SimWorld): void {
   const w = sim.w;
   const sites = sim.map.camps;
   for (let i = 0; i < sites.length; i++) {
@@ -87,7 +86,7 @@ export function stepCamps(sim: MatchSim): void {
 }
 
 /** Creates the monsters of camp site i, scaled by the minutes since the match start. No event. */
-export function spawnCamp(sim: MatchSim, i: number): void {
+export function spawnCamp(sim: SimWorld, i: number): void {
   const w = sim.w;
   const site = sim.map.camps[i];
   if (!site) return;
@@ -108,9 +107,9 @@ export function spawnCamp(sim: MatchSim, i: number): void {
 }
 
 /** Rewards, buffs, the dragon's blessing and the camp's timer at a monster's death. */
-export function monsterKilled(sim: MatchSim, id: string, monster: MinionState, src: string): void {
+export function monsterKilled(sim: SimWorld, id: string, monster: MinionState, src: string): void {
   const w = sim.w;
-  const heroId = heroOf(sim, src);
+  const heroId = sim.heroOf(src);
   const hero = heroId === '' ? undefined : w.players.get(heroId);
 
   if (hero) {
@@ -155,14 +154,14 @@ export function monsterKilled(sim: MatchSim, id: string, monster: MinionState, s
 }
 
 /** Gives (or renews) a camp buff for 90 s. */
-export function giveBuff(sim: MatchSim, id: string, player: PlayerState, kind: BuffKind): void {
+export function giveBuff(sim: SimWorld, id: string, player: PlayerState, kind: BuffKind): void {
   if (kind === BuffKind.damage) player.buffA = sim.w.tick + CAMP_BUFF_TICKS;
   else player.buffR = sim.w.tick + CAMP_BUFF_TICKS;
   sim.events.push({ k: 'buff', id, b: kind });
 }
 
 /** The "sd" event and the structures' decay once per second, every tick while playing. */
-export function stepSuddenDeath(sim: MatchSim): void {
+export function stepSuddenDeath(sim: SimWorld): void {
   const sd = sim.rules.suddenDeath;
   if (sd <= 0) return;
   const w = sim.w;
@@ -174,5 +173,20 @@ export function stepSuddenDeath(sim: MatchSim): void {
       const floor = ceil(s.maxHp * sim.rules.decayFloor);
       if (s.hp > floor) s.hp = Math.max(floor, s.hp - ceil(s.maxHp * sim.rules.decay));
     }
+  }
+}
+
+/**
+ * After a hit on a monster that survives it, the idle monsters of its camp
+ * (the hit one included) take the source as their target. Only neutral
+ * monsters belong to a camp; lane minions and owned units carry a route too.
+ */
+export function provoke(sim: SimWorld, monster: MinionState, src: string): void {
+  if (monster.wp === 1) return;
+  if (!sim.findTarget(NEUTRAL_TEAM, src)) return;
+  for (const m of sim.w.minions.values()) {
+    if (m.hp <= 0 || m.team !== NEUTRAL_TEAM || m.route !== monster.route || m.wp !== 0) continue;
+    if (sim.findTarget(NEUTRAL_TEAM, m.tgt)) continue;
+    m.tgt = src;
   }
 }

@@ -5,7 +5,7 @@ import { HERO_RADIUS } from '../constants';
 import { sqrt } from '../num';
 import type { MinionState, PlayerState } from '../state';
 import { UNITS } from '../units';
-import type { MatchSim } from './match-sim';
+import type { SimWorld } from './sim-world';
 
 /** From this many units on, the pair pass skips pairs that cannot touch. */
 const PRUNE_FROM = 16;
@@ -18,7 +18,7 @@ const BOUND = 1;
  * pairs see the moved positions. Then each unit is pushed out of the living
  * heroes and kept in bounds.
  */
-export function separate(sim: MatchSim): void {
+export function separate(sim: SimWorld & { readonly separator: Separator }): void {
   sim.separator.run(sim);
 }
 
@@ -37,7 +37,7 @@ export class Separator {
   private cellStart = new Int32Array(256);
   private cellFill = new Int32Array(256);
 
-  run(sim: MatchSim): void {
+  run(sim: SimWorld): void {
     // The working lists are written over in place and cut to length after:
     // emptying them would give up their storage, to be grown again each tick.
     const units = this.units;

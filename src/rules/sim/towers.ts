@@ -7,14 +7,14 @@ import { ceil, hypot } from '../num';
 import type { StructureState } from '../state';
 import { STRUCTURES, type StructureDef } from '../structures';
 import { TOWER_UPGRADE_BONUS } from '../upgrades';
-import { applyHit, isAggro } from './combat';
-import type { MatchSim } from './match-sim';
-import { farther } from './minions';
+import { applyHit } from './combat';
+import type { SimWorld } from './sim-world';
+import { farther } from './reach';
 import type { TargetRef } from './sim-types';
 
 /** Launches a homing projectile at a target from (x, z); speed in units per tick. */
 export function fire(
-  sim: MatchSim,
+  sim: SimWorld,
   src: string,
   team: number,
   x: number,
@@ -31,7 +31,7 @@ export function fire(
 }
 
 /** Projectiles in flight, walked last to first; a landing one strikes its target wherever it went. */
-export function stepProjectiles(sim: MatchSim): void {
+export function stepProjectiles(sim: SimWorld): void {
   const list = sim.projectiles;
   for (let i = list.length - 1; i >= 0; i--) {
     const p = list[i]!;
@@ -50,7 +50,7 @@ export function stepProjectiles(sim: MatchSim): void {
 }
 
 /** Every living structure counts down, picks its target and shoots, in every phase. */
-export function stepStructures(sim: MatchSim): void {
+export function stepStructures(sim: SimWorld): void {
   for (const [id, s] of sim.w.structures) {
     if (s.hp <= 0) continue;
     if (s.cd > 0) s.cd -= 1;
@@ -71,7 +71,7 @@ export function stepStructures(sim: MatchSim): void {
  * that just hit an enemy hero, else the current target, else the nearest
  * unit, else the nearest hero. Monsters and structures are never targeted.
  */
-export function structureTarget(sim: MatchSim, s: StructureState, row: StructureDef): TargetRef | undefined {
+export function structureTarget(sim: SimWorld, s: StructureState, row: StructureDef): TargetRef | undefined {
   let current: TargetRef | undefined;
   let currentAt = -1;
   let minion: TargetRef | undefined;
@@ -114,7 +114,7 @@ export function structureTarget(sim: MatchSim, s: StructureState, row: Structure
         hero = t;
         heroAt = i;
       }
-      if ((d < dAggressive || (aggressive !== undefined && d === dAggressive && i < aggressiveAt)) && isAggro(sim, t.id)) {
+      if ((d < dAggressive || (aggressive !== undefined && d === dAggressive && i < aggressiveAt)) && sim.isAggro(t.id)) {
         dAggressive = d;
         aggressive = t;
         aggressiveAt = i;

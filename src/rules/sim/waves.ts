@@ -9,12 +9,12 @@ import { atan2, hypot, single } from '../num';
 import type { MinionState } from '../state';
 import { UNITS } from '../units';
 import { MINION_UPGRADE_BONUS } from '../upgrades';
-import type { MatchSim } from './match-sim';
+import type { SimWorld } from './sim-world';
 import { fillUnit } from './unit-record';
 import { WAVE_FORMATION } from './sim-constants';
 
 /** Spawns one lane wave of a team. No event. */
-export function spawnWave(sim: MatchSim, team: number, laneIndex: number): void {
+export function spawnWave(sim: SimWorld, team: number, laneIndex: number): void {
   const lane = sim.map.lanes[laneIndex];
   if (!lane) return;
   const start = laneStart(lane, team);
@@ -41,7 +41,7 @@ export function spawnWave(sim: MatchSim, team: number, laneIndex: number): void 
  * one the enemy citadel. A shifted waypoint comes in a record that the next
  * call reuses.
  */
-export function laneGoal(sim: MatchSim, unit: MinionState): Point {
+export function laneGoal(sim: SimWorld, unit: MinionState): Point {
   const side = unit.team === 1 ? 1 : 0;
   const path = sim.paths[unit.route]![side];
   // the legs' unit directions, worked out once per map

@@ -3,7 +3,6 @@
 // as the rules are written, on every unit of whole scripted matches.
 import { describe, expect, it } from 'vitest';
 import { NEUTRAL_TEAM } from '../../../src/rules/constants';
-import { isAggro } from '../../../src/rules/sim/combat';
 import type { MatchSim } from '../../../src/rules/sim/match-sim';
 import { hypot } from '../../../src/rules/num';
 import { minionTarget, summonTarget } from '../../../src/rules/sim/minions';
@@ -23,7 +22,7 @@ function laneChoice(sim: MatchSim, unit: MinionState): string | undefined {
     if (t.id === unit.tgt && d <= 9) current = t;
     if (d > 7) continue;
     if (t.kind === 'structure' && (t.unit as StructureState).inv === 1) continue;
-    const cls = t.kind === 'hero' ? (isAggro(sim, t.id) ? 0 : 2) : t.kind === 'minion' ? 1 : 3;
+    const cls = t.kind === 'hero' ? (sim.isAggro(t.id) ? 0 : 2) : t.kind === 'minion' ? 1 : 3;
     if (cls * 100 + d < bestScore) [bestScore, best] = [cls * 100 + d, t];
   }
   return (best && bestScore < 100 ? best : (current ?? best))?.id;
@@ -64,7 +63,7 @@ function towerChoice(sim: MatchSim, s: StructureState): string | undefined {
     if (t.id === s.tgt) current = t;
     if (t.kind === 'minion' && d < dm) [dm, minion] = [d, t];
     if (t.kind === 'hero' && d < dh) [dh, hero] = [d, t];
-    if (t.kind === 'hero' && d < da && isAggro(sim, t.id)) [da, aggressive] = [d, t];
+    if (t.kind === 'hero' && d < da && sim.isAggro(t.id)) [da, aggressive] = [d, t];
   }
   return (aggressive ?? current ?? minion ?? hero)?.id;
 }
