@@ -4,6 +4,7 @@
 import { uiLanguage } from './language';
 import { createNativeStore, createRegions } from './page-services';
 import { registerServiceWorker } from './service-worker-registration';
+import { createSound } from '../sound/page-sound';
 import { startApp } from './start';
 import { texts, useLanguage } from './texts';
 
@@ -21,8 +22,9 @@ createRegions();
 // 4. The phone shell's store plugin, on a native platform only.
 void createNativeStore();
 
-// 5. Sound: the mixer, the sound effects and the music engine are created
-//    here, in this order, once the sound engine is part of the page.
+// 5. Sound: the mixer (it reads the stored volumes), the sound effects and the
+//    music engine, in this order.
+createSound();
 
 // 6. The status element, the phone app's body class and the key hint.
 const hud = document.getElementById('hud') ?? document.body.appendChild(document.createElement('div'));
