@@ -13,6 +13,8 @@ import { MatchPhase } from '../rules/enums';
 import { DEFAULT_HERO, HEROES_BY_ID } from '../rules/heroes';
 import { SKINS_BY_ID } from '../rules/skins';
 import { createWorld, type MatchScene } from '../world/match-scene';
+import { MinionView } from '../world/units/minion-view';
+import { UnitModelKit } from '../world/units/unit-models';
 import { WorldOverlay } from '../world/world-overlay';
 import { installDebugHandle, type DebugHandle } from './debug-handle';
 import { barKind, barSide } from './entity-bars';
@@ -110,6 +112,7 @@ export async function startLiveSession(
   const world: MatchScene = createWorld(engine, match.layout);
   // Nothing in the scene answers the pointer; the canvas's own events are read instead.
   world.scene.skipPointerMovePicking = true;
+  const units = new UnitModelKit(world.scene);
   const mouseGround = trackMouseGround(canvas, (x, y) => world.screenToGround(x, y));
   const overlay = new WorldOverlay(
     pageElement(doc, 'overlay'),
@@ -153,6 +156,9 @@ export async function startLiveSession(
         const def = HEROES_BY_ID.get(info.hero) ?? DEFAULT_HERO;
         const palette = SKINS_BY_ID.get(info.skin)?.palette;
         views.set(info.id, new HeroView(world.scene, world.shadows, heroModel(info.hero), def, info.team, info.isLocal, palette));
+      } else if (info.kind === 'minion') {
+        const summoned = info.owner !== '';
+        views.set(info.id, new MinionView(world.scene, world.shadows, units, info.unit, info.team, summoned, summoned && info.owner === room.sessionId));
       }
       // Every entity that is drawn carries its health bar.
       if (views.has(info.id)) overlay.addBar(info.id, barSide(info, localTeam()), barKind(info));

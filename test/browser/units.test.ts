@@ -1,0 +1,139 @@
+// Units on the field of a live 4v4 bot match on the big map, in headless
+// chromium against the stand-in: one view for every minion and structure of
+// the room state, made and dropped as they come and go, and pixels at
+// projected points that show the units in their colours. Pictures go to
+// test-output/units-*.png.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { outputPath } from './harness';
+import { openLivePage, startLiveServer, waitForSession, type LivePage, type LiveServer } from './live-match-page';
+
+const BIG_4V4 = '/?hero=tepegoz&size=4&mode=normal&map=big';
+
+let server: LiveServer;
+let live: LivePage;
+
+beforeAll(async () => {
+  server = await startLiveServer({});
+  live = await openLivePage(server.browser, server.standIn.origin + BIG_4V4);
+  await waitForSession(live.page, 60_000);
+}, 120_000);
+
+afterAll(async () => {
+  await live?.page.evaluate(() => (window as any).__kq.room.leave(true)).catch(() => {});
+  await live?.context.close();
+  await server?.close();
+});
+
+/** The ids of the state's minions and structures beside the ids of the session's views of them. */
+function entityIds(page: Page): Promise<{ state: string[]; views: string[] }> {
+  return page.evaluate(() => {
+    const kq = (window as any).__kq;
+    const s = kq.room.state;
+    const state = [...s.minions.keys()].sort();
+    const views = [...kq.views.keys()].filter((id: string) => /^m\d+$/.test(id)).sort();
+    return { state, views };
+  });
+}
+
+/** Holds the frame loop, so that pictures can be drawn and read between frames. */
+async function holdLoop(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const kq = (window as any).__kq;
+    (window as any).__heldLoops = [...kq.engine.activeRenderLoops];
+    kq.engine.stopRenderLoop();
+  });
+}
+
+async function releaseLoop(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const kq = (window as any).__kq;
+    for (const loop of (window as any).__heldLoops) kq.engine.runRenderLoop(loop);
+  });
+}
+
+interface TunicProbe {
+  team: number;
+  count: number;
+  /** the probe whose colour shows the team hue best */
+  rgb: [number, number, number];
+}
+
+/**
+ * For each team, the camera over each living melee minion in turn: the
+ * colour at the middle of its tunic. A passing unit may cover one minion, so
+ * the one that shows its team's hue best counts.
+ */
+function probeTunics(page: Page): Promise<TunicProbe[]> {
+  return page.evaluate(() => {
+    const kq = (window as any).__kq;
+    const { world, engine, views, room } = kq;
+    const gl = engine._gl as WebGL2RenderingContext;
+    const canvas = engine.getRenderingCanvas() as HTMLCanvasElement;
+    const scale = engine.getRenderWidth() / canvas.clientWidth;
+    const read = (x: number, y: number, z: number): [number, number, number] => {
+      const s = world.project(x, y, z);
+      const px = Math.round(s.x * scale);
+      const py = engine.getRenderHeight() - 1 - Math.round(s.y * scale);
+      const block = new Uint8Array(3 * 3 * 4);
+      gl.readPixels(px - 1, py - 1, 3, 3, gl.RGBA, gl.UNSIGNED_BYTE, block);
+      const rgb: [number, number, number] = [0, 0, 0];
+      for (let i = 0; i < 9; i++) for (let c = 0; c < 3; c++) rgb[c] += block[i * 4 + c]! / 9;
+      return rgb.map(Math.round) as [number, number, number];
+    };
+    const out: TunicProbe[] = [];
+    for (const team of [0, 1]) {
+      const hue = (c: number[]) => (team === 0 ? c[2]! - c[0]! : c[0]! - c[2]!);
+      let best: [number, number, number] = [0, 0, 0];
+      let count = 0;
+      room.state.minions.forEach((m: { kind: number; team: number; hp: number; owner: string }, id: string) => {
+        const v = views.get(id);
+        if (!v || m.kind !== 0 || m.team !== team || m.hp <= 0 || m.owner || count >= 6) return;
+        count++;
+        world.follow(v.x, v.z, 100);
+        world.scene.render();
+        const rgb = read(v.x, 0.95, v.z);
+        if (hue(rgb) > hue(best)) best = rgb;
+      });
+      out.push({ team, count, rgb: best });
+    }
+    return out;
+  });
+}
+
+describe('units on the field of a live 4v4 on the big map', () => {
+  test('every minion and structure of the state has a view, made and dropped as they come and go', async () => {
+    const { page } = live;
+    await page.waitForFunction(() => (window as any).__kq.room.state.minions.size >= 12, undefined, { timeout: 60_000, polling: 200 });
+    const seen = new Set<string>();
+    let dropped = 0;
+    for (let i = 0; i < 30; i++) {
+      const ids = await entityIds(page);
+      expect(ids.views).toEqual(ids.state);
+      for (const id of seen) if (!ids.state.includes(id)) dropped++;
+      for (const id of ids.state) seen.add(id);
+      if (dropped > 0 && i >= 5) break;
+      await page.waitForTimeout(1000);
+    }
+    expect(dropped, 'some minion died and lost its view').toBeGreaterThan(0);
+    expect(live.errors).toEqual([]);
+  }, 120_000);
+
+  test('melee minions wear their team colours', async () => {
+    const { page } = live;
+    await holdLoop(page);
+    try {
+      const probes = await probeTunics(page);
+      await page.screenshot({ path: outputPath('units-minions.png') });
+      const say = JSON.stringify(probes);
+      const [blue, red] = probes;
+      expect(blue!.count, say).toBeGreaterThan(0);
+      expect(red!.count, say).toBeGreaterThan(0);
+      expect(blue!.rgb[2] - blue!.rgb[0], say).toBeGreaterThan(40);
+      expect(red!.rgb[0] - red!.rgb[2], say).toBeGreaterThan(40);
+    } finally {
+      await releaseLoop(page);
+    }
+    expect(live.errors).toEqual([]);
+  }, 60_000);
+});
