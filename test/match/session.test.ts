@@ -9,6 +9,7 @@ import type { MatchConnection } from '../../src/app/match-source';
 import type { ResumeStore } from '../../src/app/resume-store';
 import { storageGet } from '../../src/app/storage';
 import { HeroView } from '../../src/heroes';
+import type { MinionView } from '../../src/world/units/minion-view';
 import type { DebugHandle } from '../../src/match/debug-handle';
 import type { MatchRoomState } from '../../src/match/match-room';
 import { startLiveSession, type SessionEnv } from '../../src/match/session';
@@ -124,25 +125,29 @@ describe('set-up', () => {
 });
 
 describe('entities', () => {
-  test('heroes get views and bars; minions and structures are known without one until their views exist; a leaving hero loses both', async () => {
+  test('heroes and minions get views and bars; a summon of the own hero is ringed; a leaving entity loses both', async () => {
     const s = await start();
     s.w.players.set('bot', { ...newPlayer('asena', 1, 'Bot'), x: 0, z: 5, hp: 900, skin: 'asena-night' });
     s.w.minions.set('m1', minion());
+    s.w.minions.set('m2', minion({ kind: UnitKind.golem, team: 0, owner: 'me' }));
     s.w.structures.set('s0', { kind: StructureKind.tower, team: 1, x: 4, z: 8, hp: 2000, maxHp: 2000, cd: 0, tgt: '', order: 0, lane: 0, inv: 0 });
     s.room.emitState(s.w);
     const { views } = s.handle;
-    expect([...views.keys()]).toEqual(['me', 'bot']);
+    expect([...views.keys()].sort()).toEqual(['bot', 'm1', 'm2', 'me']);
     const bot = views.get('bot') as HeroView;
     expect(bot.root.name).toBe('asena');
+    expect((views.get('m1') as MinionView).ring).toBeNull();
+    expect((views.get('m2') as MinionView).ring).not.toBeNull();
     // a bar for every drawn entity: the own hero's is "self", an enemy's "enemy"
-    const bars = () => [...document.querySelectorAll('#overlay .hpbar')].map((b) => b.className);
-    expect(bars()).toEqual(['hpbar self hero', 'hpbar enemy hero']);
+    const bars = () => [...document.querySelectorAll('#overlay .hpbar')].map((b) => b.className).sort();
+    expect(bars()).toEqual(['hpbar ally mini', 'hpbar enemy hero', 'hpbar enemy mini', 'hpbar self hero']);
 
     s.w.players.delete('bot');
+    s.w.minions.delete('m1');
     s.room.emitState(s.w);
-    expect([...views.keys()]).toEqual(['me']);
+    expect([...views.keys()].sort()).toEqual(['m2', 'me']);
     expect(bot.root.isDisposed()).toBe(true);
-    expect(bars()).toEqual(['hpbar self hero']);
+    expect(bars()).toEqual(['hpbar ally mini', 'hpbar self hero']);
   });
 });
 
