@@ -4,9 +4,11 @@ import express, { type ErrorRequestHandler, type Express, type RequestHandler } 
 import type { ServerContext } from './context';
 import { apiErrorHandler, apiNotFound } from './http-errors';
 import { authRoutes } from './routes/auth';
+import { dailyRoutes } from './routes/daily';
 import { meRoutes } from './routes/me';
 import { health, regionRoutes } from './routes/regions';
 import { replayRoutes } from './routes/replay';
+import { shopRoutes } from './routes/shop';
 import { plainNotFound, staticPage } from './static-page';
 
 /** Largest JSON body accepted. */
@@ -46,6 +48,8 @@ export function createApp(ctx: ServerContext, options: AppOptions): Express {
   api.use('/auth', authRoutes(ctx));
   api.use('/me', meRoutes(ctx));
   api.use('/replay', replayRoutes(ctx));
+  api.use('/daily', dailyRoutes(ctx));
+  api.use('/shop', shopRoutes(ctx));
   api.use(apiNotFound);
   api.use(apiErrorHandler);
   app.use('/api', api);

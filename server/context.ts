@@ -1,7 +1,9 @@
 // What every route module of the stand-in is built from.
 import { AccountStore } from './accounts';
+import { DailyStore } from './daily';
 import { openDatabase, type Db } from './database';
 import { FailureLimiter } from './rate-limit';
+import { ShopStore } from './shop';
 
 /** A region of the list that /api/regions hands out ("" for the server's own origin). */
 export interface RegionEntry {
@@ -12,6 +14,8 @@ export interface RegionEntry {
 export interface ServerContext {
   db: Db;
   accounts: AccountStore;
+  daily: DailyStore;
+  shop: ShopStore;
   regions: readonly RegionEntry[];
   /** Failed logins, keyed by client address and by e-mail address. */
   loginFailures: FailureLimiter;
@@ -36,6 +40,8 @@ export function createContext(options: ContextOptions): ServerContext {
   return {
     db,
     accounts: new AccountStore(db),
+    daily: new DailyStore(db),
+    shop: new ShopStore(db),
     regions: options.regions,
     loginFailures: new FailureLimiter({ max: LOGIN_FAILURES_MAX, windowMs: LOGIN_FAILURE_WINDOW_MS, now }),
     now,

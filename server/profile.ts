@@ -1,20 +1,13 @@
 // The profile record that every account reply carries, built from the
 // stored account. Daily counters roll over at midnight UTC.
-import type { DailyState, Profile, RecentMatch } from '../src/rules/account-records';
+import type { DailyState, Profile, RecentMatch, Wallet } from '../src/rules/account-records';
 import type { AccountRow } from './accounts';
+import { serverDay } from './daily';
 
-export const DAY_MS = 86_400_000;
-
-/** The server's day number of a time. */
-export function serverDay(now: number): number {
-  return Math.floor(now / DAY_MS);
-}
-
-/** Today's login streak: it goes on from a claim yesterday, holds after a claim today, else starts at 1. */
-export function loginToday(row: AccountRow, day: number): DailyState['login'] {
-  if (row.loginDay === day) return { streak: Math.max(1, row.loginStreak), claimed: true };
-  if (row.loginDay === day - 1) return { streak: row.loginStreak + 1, claimed: false };
-  return { streak: 1, claimed: false };
+/** What the profile takes from the stores beside the account's own row. */
+export interface ProfileParts {
+  daily: DailyState;
+  skins: Pick<Wallet, 'owned' | 'equipped'>;
 }
 
 /**
@@ -40,7 +33,7 @@ function recentOf(accountId: string): RecentMatch[] {
   return [];
 }
 
-export function buildProfile(row: AccountRow, now: number): Profile {
+export function buildProfile(row: AccountRow, now: number, parts: ProfileParts): Profile {
   const day = serverDay(now);
   const sameDay = row.todayDay === day;
   return {
@@ -56,16 +49,10 @@ export function buildProfile(row: AccountRow, now: number): Profile {
     wallet: {
       diamonds: row.diamonds,
       today: { play: sameDay ? row.todayPlay : 0, ads: sameDay ? row.todayAds : 0 },
-      equipped: {},
-      owned: [],
+      equipped: parts.skins.equipped,
+      owned: parts.skins.owned,
     },
-    daily: {
-      day,
-      login: loginToday(row, day),
-      quests: [],
-      rerolls: 0,
-      resetsAt: (day + 1) * DAY_MS,
-    },
+    daily: parts.daily,
     tutorial: row.tutorial,
     recent: recentOf(row.id),
   };

@@ -1,5 +1,6 @@
 // The bearer token of a request and the account it opens.
 import type { Request, RequestHandler, Response } from 'express';
+import type { Profile } from '../src/rules/account-records';
 import type { AccountRow } from './accounts';
 import type { ServerContext } from './context';
 import { HttpError } from './http-errors';
@@ -36,7 +37,13 @@ export function requireSession(ctx: ServerContext): RequestHandler {
   };
 }
 
+/** The account's profile as of now. */
+export function profileOf(ctx: ServerContext, account: AccountRow): Profile {
+  const now = ctx.now();
+  return buildProfile(account, now, { daily: ctx.daily.state(account, now), skins: ctx.shop.skins(account.id) });
+}
+
 /** The reply of every profile endpoint: the session's token and the fresh profile. */
 export function sendProfile(ctx: ServerContext, res: Response, account: AccountRow, token: string): void {
-  res.json({ token, profile: buildProfile(account, ctx.now()) });
+  res.json({ token, profile: profileOf(ctx, account) });
 }

@@ -4,9 +4,9 @@
 // diamonds, today's match earnings, the tutorial mark). Every statement is
 // parameterised.
 
-import type { RecentMatch } from '../../src/rules/account-records';
+import type { DailyQuest, RecentMatch } from '../../src/rules/account-records';
+import { serverDay, type DailyStore } from '../daily';
 import type { Db } from '../database';
-import { serverDay } from '../profile';
 import type { PlayerResult, Standing } from './outcome';
 
 /** History entries kept (and handed out) per account, newest first. */
@@ -29,7 +29,10 @@ CREATE INDEX IF NOT EXISTS match_history_recent ON match_history(account_id, at)
 `;
 
 export class MatchRecords {
-  constructor(readonly db: Db) {
+  constructor(
+    readonly db: Db,
+    private readonly daily: DailyStore,
+  ) {
     db.exec(SCHEMA);
   }
 
@@ -65,11 +68,12 @@ export class MatchRecords {
   }
 
   /**
-   * Writes the players' results in one transaction: the history entry, and
-   * the account counters. Accounts deleted meanwhile are skipped. Older
-   * entries beyond the history limit are dropped.
+   * Writes the players' results in one transaction: the history entry, the
+   * account counters and the daily quests. Accounts deleted meanwhile are
+   * skipped. Older entries beyond the history limit are dropped. Gives the
+   * quests that each account finished.
    */
-  settle(results: readonly PlayerResult[], now: number): void {
+  settle(results: readonly PlayerResult[], now: number): Record<string, DailyQuest[]> {
     const day = serverDay(now);
     const exists = this.db.prepare('SELECT 1 FROM accounts WHERE id = ?');
     const addEntry = this.db.prepare(
@@ -88,6 +92,7 @@ export class MatchRecords {
          tutorial = MAX(tutorial, ?)
        WHERE id = ?`,
     );
+    const finished: Record<string, DailyQuest[]> = {};
     this.db.transaction(() => {
       for (const r of results) {
         if (!exists.get(r.accountId)) continue;
@@ -105,7 +110,11 @@ export class MatchRecords {
           r.tutorialDone ? 1 : 0,
           r.accountId,
         );
+        if (!r.quests) continue;
+        const done = this.daily.advance(r.accountId, r.quests, now);
+        if (done.length > 0) finished[r.accountId] = done;
       }
     })();
+    return finished;
   }
 }

@@ -26,11 +26,13 @@ import { defaultMap, MAPS, type MapLayout } from '../../src/rules/maps';
 import { MatchMessage } from '../../src/rules/messages';
 import { MODE_RULES, normalizeMode, TUTORIAL_RULES, type ModeRules } from '../../src/rules/modes';
 import type { AccountStore } from '../accounts';
+import type { ShopStore } from '../shop';
 import { normalizeBotLevel } from './bots';
 import { InputQueue } from './input-queue';
 import { Lobby } from './lobby';
 import { MatchDriver, type MatchAction, type SeatInfo } from './match-driver';
 import type { MatchRecords } from './match-records';
+import { MatchTally } from './match-tally';
 import { settleMatch, type MatchKind, type Participant } from './outcome';
 import {
   parseBotLevel,
@@ -62,12 +64,19 @@ const CODE_LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
 /** What the match rooms work with. */
 export interface MatchServices {
   accounts: AccountStore;
+  /** the skins the players wear */
+  shop: ShopStore;
   records: MatchRecords;
   settings: MatchSettings;
   /** the wall clock, ms since the epoch */
   now: () => number;
   /** the private rooms' join codes in use */
   codes: Set<string>;
+}
+
+/** A player who takes part in the match now starting, with nothing done yet. */
+function newParticipant(m: Member, hero: string, team: number): Participant & { sessionId: string } {
+  return { accountId: m.accountId, sessionId: m.sessionId, hero, team, kills: 0, deaths: 0, minions: 0, flags: 0, towers: 0, left: false };
 }
 
 /** What a room knows of a joined player, from its session token. */
@@ -121,6 +130,8 @@ export class MatchRoom extends Room<MatchStateSchema, unknown, unknown, JoinAuth
   /** ticks left before a finished private or tutorial match closes; -1 while none */
   private closeIn = -1;
   private settled = false;
+  /** what the players did for their daily quests */
+  private readonly tally = new MatchTally();
   private readonly dropped = new Set<string>();
   private botNames = 0;
 
@@ -307,7 +318,12 @@ export class MatchRoom extends Room<MatchStateSchema, unknown, unknown, JoinAuth
   }
 
   private seatOf(m: Member, hero: string, team: number): SeatInfo {
-    return { id: m.sessionId, name: m.name, hero, team, skin: '', bot: false };
+    return { id: m.sessionId, name: m.name, hero, team, skin: this.skinOf(m.accountId, hero), bot: false };
+  }
+
+  /** The skin the account wears on a hero, "" for the default look. */
+  private skinOf(accountId: string, hero: string): string {
+    return this.services.shop.skins(accountId).equipped[hero] ?? '';
   }
 
   /** A newcomer to a running quick match takes the seat of a bot (or of a player who left). */
@@ -329,7 +345,7 @@ export class MatchRoom extends Room<MatchStateSchema, unknown, unknown, JoinAuth
     }
     const info = this.seatOf(m, hero ?? HEROES[0]!.id, old.team);
     this.broadcastFx(this.driver.replaceSeat(seat, info, m.queue));
-    this.participants.set(m.accountId, { accountId: m.accountId, sessionId: m.sessionId, hero: info.hero, team: info.team, kills: 0, deaths: 0, left: false });
+    this.participants.set(m.accountId, newParticipant(m, info.hero, info.team));
     mirrorState(this.state, w);
   }
 
@@ -411,11 +427,12 @@ export class MatchRoom extends Room<MatchStateSchema, unknown, unknown, JoinAuth
     this.matchId = randomBytes(9).toString('base64url');
     this.settled = false;
     this.participants = new Map();
+    this.tally.reset();
     const w = this.driver.w;
     for (const m of this.members.values()) {
       const p = w.players.get(m.sessionId);
       if (!p) continue;
-      this.participants.set(m.accountId, { accountId: m.accountId, sessionId: m.sessionId, hero: p.hero, team: p.team, kills: 0, deaths: 0, left: false });
+      this.participants.set(m.accountId, newParticipant(m, p.hero, p.team));
     }
   }
 
@@ -424,7 +441,7 @@ export class MatchRoom extends Room<MatchStateSchema, unknown, unknown, JoinAuth
     for (const [id, slot] of this.state.slots) {
       const m = this.members.get(id);
       if (!m) continue;
-      people.push({ id, name: m.name, hero: HEROES_BY_ID.has(slot.hero) ? slot.hero : HEROES[0]!.id, team: slot.team, skin: '', bot: false });
+      people.push(this.seatOf(m, HEROES_BY_ID.has(slot.hero) ? slot.hero : HEROES[0]!.id, slot.team));
     }
     this.state.lobbyT = 0;
     this.startMatch(people);
@@ -449,6 +466,7 @@ export class MatchRoom extends Room<MatchStateSchema, unknown, unknown, JoinAuth
       return;
     }
     const res = this.driver.tick();
+    this.tally.observe(res.events, this.driver.w);
     this.broadcastFx(res.events);
     if (res.ended) this.onMatchEnd();
     if (res.restarted) this.beginParticipants();
@@ -478,7 +496,7 @@ export class MatchRoom extends Room<MatchStateSchema, unknown, unknown, JoinAuth
     const players: Participant[] = [];
     for (const part of this.participants.values()) {
       const p = w.players.get(part.sessionId);
-      players.push({ ...part, kills: p?.kills ?? part.kills, deaths: p?.deaths ?? part.deaths });
+      players.push({ ...part, kills: p?.kills ?? part.kills, deaths: p?.deaths ?? part.deaths, ...this.tally.of(part.sessionId) });
     }
     const { outcome, results } = settleMatch({
       matchId: this.matchId,
@@ -491,7 +509,8 @@ export class MatchRoom extends Room<MatchStateSchema, unknown, unknown, JoinAuth
       players,
       standing: (id) => records.standing(id, at),
     });
-    records.settle(results, at);
+    const quests = records.settle(results, at);
+    if (Object.keys(quests).length > 0) outcome.quests = quests;
     if (winner !== null && this.kind !== 'quick') this.broadcast(MatchMessage.outcome, outcome);
   }
 }

@@ -3,14 +3,16 @@
 // Matches against the server's bots are not ranked, so ratings never change
 // here.
 
-import type { RecentMatch } from '../../src/rules/account-records';
+import type { DailyQuest, RecentMatch } from '../../src/rules/account-records';
 import { TICK_RATE } from '../../src/rules/constants';
 import { DIAMOND_REWARDS } from '../../src/rules/diamonds';
+import type { QuestTally } from '../daily';
+import type { PlayerTally } from './match-tally';
 
 export type MatchKind = 'quick' | 'private' | 'tutorial';
 
-/** A signed-in player who took part. */
-export interface Participant {
+/** A signed-in player who took part, with what it did for the daily quests. */
+export interface Participant extends PlayerTally {
   accountId: string;
   hero: string;
   team: number;
@@ -48,6 +50,8 @@ export interface MatchOutcome {
   deltas: Record<string, number>;
   ranked: boolean;
   diamonds: Record<string, number>;
+  /** the daily quests each account finished with this match */
+  quests?: Record<string, DailyQuest[]>;
 }
 
 export interface PlayerResult {
@@ -59,6 +63,8 @@ export interface PlayerResult {
   game: boolean;
   /** the tutorial was finished */
   tutorialDone: boolean;
+  /** what the match adds to the daily quests; null when it does not count for them */
+  quests: QuestTally | null;
 }
 
 export interface Settlement {
@@ -106,6 +112,11 @@ export function settleMatch(input: SettleInput): Settlement {
       diamonds,
       game: finished && input.kind !== 'tutorial',
       tutorialDone,
+      // quests count matches of the queue and of private rooms that were played to their end
+      quests:
+        finished && !p.left && longEnough && input.kind !== 'tutorial'
+          ? { win, hero: p.hero, kills: p.kills, minions: p.minions, flags: p.flags, towers: p.towers }
+          : null,
     });
   }
   return { outcome, results };

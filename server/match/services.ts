@@ -16,7 +16,7 @@ const recordsByDb = new WeakMap<Db, MatchRecords>();
 export function matchRecordsOf(ctx: ServerContext): MatchRecords {
   let records = recordsByDb.get(ctx.db);
   if (!records) {
-    const made = new MatchRecords(ctx.db);
+    const made = new MatchRecords(ctx.db, ctx.daily);
     records = made;
     recordsByDb.set(ctx.db, made);
     const remove = addRecentLookup((accountId) => {
@@ -38,6 +38,7 @@ export function attachMatchRooms(gameServer: Server, ctx: ServerContext, setting
   if (settings.latencyMs > 0) gameServer.simulateLatency(2 * settings.latencyMs);
   return defineMatchRoom(gameServer, {
     accounts: ctx.accounts,
+    shop: ctx.shop,
     records: matchRecordsOf(ctx),
     settings,
     now: ctx.now,

@@ -37,8 +37,8 @@ describe('accounts over HTTP', () => {
       daily: {
         day: Math.floor(clock / 86_400_000),
         login: { streak: 1, claimed: false },
-        quests: [],
-        rerolls: 0,
+        quests: expect.any(Array),
+        rerolls: 1,
         resetsAt: (Math.floor(clock / 86_400_000) + 1) * 86_400_000,
       },
       tutorial: false,

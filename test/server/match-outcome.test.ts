@@ -7,13 +7,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DIAMOND_REWARDS } from '../../src/rules/diamonds';
 import { createContext, type ServerContext } from '../../server/context';
 import { DEFAULT_REGIONS } from '../../server/config';
-import { DAY_MS, buildProfile } from '../../server/profile';
+import { DAY_MS } from '../../server/daily';
+import { profileOf } from '../../server/session';
 import { HISTORY_LIMIT } from '../../server/match/match-records';
 import { settleMatch, type Participant, type SettleInput } from '../../server/match/outcome';
 import { matchRecordsOf } from '../../server/match/services';
 
 const LONG = DIAMOND_REWARDS.minMatchSec * 20;
-const p = (accountId: string, team: number, left = false): Participant => ({ accountId, hero: 'asena', team, kills: 2, deaths: 1, left });
+const p = (accountId: string, team: number, left = false): Participant => ({ accountId, hero: 'asena', team, kills: 2, deaths: 1, minions: 0, flags: 0, towers: 0, left });
 
 function settle(over: Partial<SettleInput>) {
   return settleMatch({
@@ -40,6 +41,20 @@ describe('settling a match', () => {
       expect(r.game).toBe(finished);
     }
     expect(results.find((r) => r.accountId === 'c')!.entry.left).toBe(true);
+  });
+
+  it.each<[string, Partial<SettleInput>, string[]]>([
+    ['a finished match counts for everyone who stayed', {}, ['a', 'b']],
+    ['a short match counts for nobody', { ticks: LONG - 1 }, []],
+    ['a closed match counts for nobody', { winner: null }, []],
+    ['the tutorial counts for nobody', { kind: 'tutorial' }, []],
+  ])('daily quests: %s', (_name, over, counted) => {
+    const { results } = settle(over);
+    expect(results.filter((r) => r.quests).map((r) => r.accountId)).toEqual(counted);
+    if (counted.length > 0) {
+      expect(results[0]!.quests).toEqual({ win: true, hero: 'asena', kills: 2, minions: 0, flags: 0, towers: 0 });
+      expect(results[1]!.quests!.win).toBe(false);
+    }
   });
 
   it('the tutorial pays its reward once, counts no game, and marks the tutorial done', () => {
@@ -82,7 +97,7 @@ describe('the match records', () => {
     records.settle(play('m2', false), now);
     expect(records.recent(a.id).map((e) => [e.id, e.win])).toEqual([['m2', false], ['m1', true]]);
     expect(ctx.accounts.get(a.id)).toMatchObject({ games: 2, wins: 1, diamonds: DIAMOND_REWARDS.win + DIAMOND_REWARDS.loss, todayPlay: DIAMOND_REWARDS.win + DIAMOND_REWARDS.loss });
-    expect(buildProfile(ctx.accounts.get(b.id)!, now).recent.map((e) => e.id)).toEqual(['m2', 'm1']);
+    expect(profileOf(ctx, ctx.accounts.get(b.id)!).recent.map((e) => e.id)).toEqual(['m2', 'm1']);
 
     // a new day starts today's earnings from zero; the tutorial adds to the wallet only
     now += DAY_MS;

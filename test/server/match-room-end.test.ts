@@ -43,7 +43,11 @@ function eventUntil(room: Room, k: string, ms = 60_000): Promise<{ event: FxEven
 
 describe('the end of a match', () => {
   it('a private match played by bots: "o" by account id, the history with its replay, which replays without a desync', async () => {
-    const host = await joinAs('Watcher', 'create', { kind: 'private', size: 2, mode: 'normal', hero: 'tepegoz' });
+    const g = await s.guest('Watcher');
+    s.ctx.db.prepare('UPDATE accounts SET diamonds = 400 WHERE id = ?').run(g.id);
+    s.ctx.shop.buy(g.id, 'tepegoz-stone');
+    s.ctx.shop.equip(g.id, 'tepegoz', 'tepegoz-stone');
+    const host = { ...g, room: await s.client(g.token).create('match', { kind: 'private', size: 2, mode: 'normal', hero: 'tepegoz' }) };
     host.room.send('g');
     const closing = new Promise<number>((resolve) => host.room.onLeave((code) => resolve(code)));
     const outcome = nextMessage<any>(host.room, 'o', 60_000);
@@ -51,14 +55,21 @@ describe('the end of a match', () => {
     // the tick's events come before its state
     expect(end.phaseThen).toBe(MatchPhase.playing);
     const o = await outcome;
-    expect(o).toEqual({ deltas: { [host.id]: 0 }, ranked: false, diamonds: { [host.id]: expect.any(Number) } });
+    expect(o).toMatchObject({ deltas: { [host.id]: 0 }, ranked: false, diamonds: { [host.id]: expect.any(Number) } });
+    expect(Object.keys(o.quests ?? {})).toEqual(o.quests ? [host.id] : []);
     const state = await stateWhen(host.room, (st) => st.phase === MatchPhase.ended);
+    // the player wears the skin the account put on that hero
+    expect(state.players.get(host.room.sessionId)!.skin).toBe('tepegoz-stone');
     expect(await closing).toBe(4000);
 
     const me = await fetch(`${s.origin}/api/me`, { headers: { authorization: `Bearer ${host.token}` } }).then((r) => r.json());
     const entry = me.profile.recent[0];
     expect(entry).toMatchObject({ replay: true, size: 2, mode: 'normal', hero: 'tepegoz', win: state.winner === 0, abandoned: false, left: false });
     expect(me.profile.account.games).toBe(1);
+    // a match this long counts for the day's quests; those that "o" named are done
+    const quests = me.profile.daily.quests as { kind: string; progress: number; done: boolean; slot: number }[];
+    for (const q of quests) if (q.kind === 'play') expect(q.progress).toBe(1);
+    for (const q of o.quests?.[host.id] ?? []) expect(quests.find((x) => x.slot === q.slot)?.done).toBe(true);
 
     const res = await fetch(`${s.origin}/api/replay?id=${encodeURIComponent(entry.id)}`, { headers: { authorization: `Bearer ${host.token}` } });
     expect(res.status).toBe(200);
