@@ -46,12 +46,12 @@ export interface MatchMenu {
   close(): void;
 }
 
-export interface SourceEnv {
+export interface SourceEnv<A extends SourceAccount = SourceAccount> {
   /** The page address's query. */
   params: URLSearchParams;
   regions: SourceRegions;
   resume: ResumeStore;
-  openMenu(account: SourceAccount): MatchMenu;
+  openMenu(account: A): MatchMenu;
 }
 
 /** The options of a quick-start room. */
@@ -92,7 +92,7 @@ async function quickStart(account: SourceAccount, options: QuickOptions, env: So
 }
 
 /** The match source of this page: the first of a stored reconnection, a quick start, the menus. */
-export async function obtainMatch(account: SourceAccount, env: SourceEnv): Promise<MatchSource> {
+export async function obtainMatch<A extends SourceAccount>(account: A, env: SourceEnv<A>): Promise<MatchSource> {
   const resume = env.resume.load();
   if (resume) {
     try {

@@ -5,7 +5,9 @@
 import { Account } from './account';
 import { isNetworkEvent } from './errors';
 import { loadMatchModule, type MatchModule } from './match-module';
-import { isReplaySource, obtainMatch, type MatchMenu, type MatchSource, type SourceEnv } from './match-source';
+import { isReplaySource, obtainMatch, type MatchSource, type SourceEnv } from './match-source';
+import { Menu } from './menus/menu';
+import type { MenuEnv } from './menus/shell';
 import { returnToMenu } from './navigation';
 import { regions } from './page-services';
 import { resumeStore } from './resume-store';
@@ -60,19 +62,23 @@ export async function runStart(deps: StartDeps): Promise<void> {
   }
 }
 
-/** Stands in for the menus until the menu screens are part of the page. */
-const menusUnavailable: MatchMenu = {
-  run: () => Promise.reject(new Error('The menus are not available yet')),
-  close: () => {},
-};
+/** The page-wide objects and the browser's dialogs, as the menus use them. */
+function pageMenuEnv(): MenuEnv {
+  return {
+    social: { start() {}, stop() {} },
+    regions,
+    ask: (message, value) => window.prompt(message, value),
+    confirm: (message) => window.confirm(message),
+  };
+}
 
 /** The page's own environment of the match-source choice. */
-export function pageSourceEnv(): SourceEnv {
+export function pageSourceEnv(): SourceEnv<Account> {
   return {
     params: new URLSearchParams(location.search),
     regions,
     resume: resumeStore,
-    openMenu: () => menusUnavailable,
+    openMenu: (account) => new Menu(account, pageMenuEnv()),
   };
 }
 

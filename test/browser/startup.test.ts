@@ -62,6 +62,12 @@ function setLanguageIn(lang: 'tr' | 'en'): string {
   return `import('/src/app/language.ts').then((m) => m.setLanguage(${JSON.stringify(lang)}))`;
 }
 
+/** The sign-in screen's tab row once the menus show it. */
+async function signInTabs(page: Page): Promise<string[]> {
+  await page.waitForSelector('#select.menu .seg button.on', { timeout: 20_000 });
+  return page.$$eval('#select .seg button', (buttons) => buttons.map((b) => b.textContent ?? ''));
+}
+
 /** The status element once it shows the failure display. */
 async function failureText(page: Page): Promise<string> {
   await page.waitForSelector('body > button.netbtn', { timeout: 20_000 });
@@ -69,13 +75,15 @@ async function failureText(page: Page): Promise<string> {
 }
 
 describe('the built page served by the stand-in', () => {
-  test('starts in the browser language with its hint, and without a match source ends on the failure display', async () => {
+  test('starts in the browser language with its hint, and without a stored session shows the sign-in screen', async () => {
     const { context, page, errors } = await open(`${standIn.origin}/`, 'en-US');
     try {
-      expect(await failureText(page)).toBe(`${textsEn.game.enterFailed}\nThe menus are not available yet`);
+      expect(await signInTabs(page)).toEqual([textsEn.auth.guest, textsEn.auth.login, textsEn.auth.register]);
+      expect(await page.textContent('#select h1')).toBe('Zarnovel');
+      expect(await page.textContent('#hud')).toBe('');
       expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
       expect(await page.textContent('#hint')).toBe(textsEn.game.hint);
-      expect(await page.textContent('body > .netbtn')).toBe(textsEn.backToMenu);
+      expect(await page.$('body > .netbtn')).toBeNull();
       expect(errors).toEqual([]);
     } finally {
       await context.close();
@@ -89,7 +97,6 @@ describe('the built page served by the stand-in', () => {
       const [first, message] = shown.split('\n');
       expect(first).toBe(textsTr.game.enterFailed);
       expect(message).toBeTruthy();
-      expect(message).not.toBe('The menus are not available yet');
 
       // Signed in as a new guest with the Turkish guest name, and the token is kept.
       const token = await page.evaluate(() => localStorage.getItem('kq.token'));
@@ -108,7 +115,8 @@ describe('the built page served by the stand-in', () => {
       await page.waitForTimeout(300);
       expect(page.url()).toBe(`${standIn.origin}/?hero=asena&size=9&mode=fast`);
       await Promise.all([page.waitForURL(`${standIn.origin}/`), page.click('body > button.netbtn')]);
-      expect(await failureText(page)).toBe(`${textsTr.game.enterFailed}\nThe menus are not available yet`);
+      // Back in the menus, the stored guest session is restored.
+      await page.waitForSelector('#select.menu.home', { timeout: 20_000 });
       expect(matchmaking).toHaveLength(1);
       // The guest account was not replaced.
       expect(await page.evaluate(() => localStorage.getItem('kq.token'))).toBe(token);
@@ -120,7 +128,7 @@ describe('the built page served by the stand-in', () => {
   test('a quick start keeps the stored session when the server fails', async () => {
     const { context, page } = await open(`${standIn.origin}/`, 'en-US');
     try {
-      await failureText(page);
+      await signInTabs(page);
       await page.evaluate(() => localStorage.setItem('kq.token', 'stored-guest-token'));
       await page.route('**/api/me', (route) => route.fulfill({ status: 503, contentType: 'application/json', body: '{"error":"Server error","code":"server"}' }));
       await page.goto(`${standIn.origin}/?hero=asena`);
@@ -137,7 +145,7 @@ describe('the source page through Vite', () => {
   test('setLanguage stores the other language and reloads into it; the current one changes nothing', async () => {
     const { context, page, errors } = await open(`${devPage.url}/`, 'en-US');
     try {
-      await failureText(page);
+      await signInTabs(page);
       expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
 
       const reloads: string[] = [];
@@ -150,7 +158,7 @@ describe('the source page through Vite', () => {
         page.waitForEvent('load'),
         page.evaluate(setLanguageIn('tr')),
       ]);
-      expect(await failureText(page)).toBe(`${textsTr.game.enterFailed}\nThe menus are not available yet`);
+      expect(await signInTabs(page)).toEqual([textsTr.auth.guest, textsTr.auth.login, textsTr.auth.register]);
       expect(await page.evaluate(() => document.documentElement.lang)).toBe('tr');
       expect(await page.textContent('#hint')).toBe(textsTr.game.hint);
       expect(await page.evaluate(() => localStorage.getItem('zv.lang'))).toBe('tr');
@@ -163,7 +171,7 @@ describe('the source page through Vite', () => {
   test('player names and server messages with markup show as text', async () => {
     const { context, page } = await open(`${devPage.url}/`, 'en-US');
     try {
-      await failureText(page);
+      await signInTabs(page);
       const markup = '<img src=x onerror="window.__injected=1"><b>Ayla</b>';
       // Written as page source: the page's own modules are imported by their dev addresses.
       const result = await page.evaluate(`(async () => {
@@ -196,7 +204,9 @@ describe('the page style sheet', () => {
     const context = await browser.newContext({ locale: 'en-US', ...options });
     const page = await context.newPage();
     await page.goto(`${standIn.origin}/`);
-    await failureText(page);
+    await signInTabs(page);
+    // The rules below are read without the menus over the page.
+    await page.evaluate(() => document.getElementById('select')?.remove());
     return { context, page };
   }
 

@@ -6,27 +6,18 @@
 
 import type { Account } from '../account';
 import { errorText } from '../errors';
+import type { MatchSource } from '../match-source';
+import { ensureToasts } from '../notice';
 import { makeElement } from '../widgets';
+import { authForm, authScreen, type AuthForm, type AuthMode } from './auth-screen';
+import { openHome } from './home';
+import { deletionScreen, profileSheet, upgradeSheet } from './profile-sheet';
+import { present, type MaybeNode, type MenuEnv, type MenuHost, type MenuShell } from './shell';
 import { closeAllSheets, openSheet, topSheet, type Sheet, type SheetOptions } from './sheets';
 
-/** What a sheet's content builder (store, friends) works through. */
-export interface MenuHost {
-  account: Account;
-  /** Replaces the sheet body's content by the nodes, leaving out empty ones. */
-  show(nodes: readonly (Node | null | undefined | false)[]): void;
-  /** The menu's guarded runner. */
-  busy: Menu['busy'];
-}
-
-/** A node of a screen or sheet; empty ones are left out. */
-export type MaybeNode = Node | null | undefined | false;
-
-function present(nodes: readonly MaybeNode[]): Node[] {
-  return nodes.filter((n): n is Node => !!n);
-}
-
-export class Menu {
+export class Menu implements MenuShell {
   readonly account: Account;
+  readonly env: MenuEnv;
   /** The root element: id "select", class "menu" ("menu home" while the home screen shows). */
   readonly root: HTMLDivElement;
   /** The menu's own error line. */
@@ -43,12 +34,58 @@ export class Menu {
   showcase: { dispose(): void } | null = null;
   closed = false;
 
-  constructor(account: Account) {
+  constructor(account: Account, env: MenuEnv) {
     this.account = account;
+    this.env = env;
     this.root = makeElement('div', 'menu');
     this.root.id = 'select';
     this.error = makeElement('div', 'error');
     document.body.append(this.root);
+    // The menu theme starts here once the music is part of the page.
+    ensureToasts();
+  }
+
+  /**
+   * The main sequence: restore the stored session, else sign in, then the
+   * home screen, whose result is the menu's. A session check that fails for
+   * any reason but a refused token goes on to the sign-in screen with the
+   * failure's text, and the stored token is kept.
+   */
+  async run(): Promise<MatchSource> {
+    let signedIn = false;
+    let failure: unknown = null;
+    try {
+      signedIn = await this.account.restore();
+    } catch (err) {
+      failure = err;
+    }
+    if (!signedIn) await authScreen(this, 'guest', failure);
+    return this.home();
+  }
+
+  /** The home screen; resolves with the menu's result. */
+  home(): Promise<MatchSource> {
+    return openHome(this);
+  }
+
+  auth(mode: AuthMode): Promise<void> {
+    return authScreen(this, mode);
+  }
+
+  authForm(mode: AuthMode, upgrade: boolean, done: () => void): AuthForm {
+    return authForm(this, mode, upgrade, done);
+  }
+
+  upgrade(): Promise<void> {
+    return upgradeSheet(this);
+  }
+
+  profile(changed: () => void): void {
+    profileSheet(this, changed);
+  }
+
+  removeAccount(): Promise<boolean> {
+    return deletionScreen(this);
   }
 
   /** Removes the menu: every sheet closes, the hero preview is disposed, the root leaves the page. */

@@ -93,6 +93,7 @@ export const textsEn = {
     create: 'Create account',
     upgradeNote: 'Your rating and match history move to this account.',
     guestPrefix: 'Hero',
+    retry: 'Try again',
   },
   home: {
     guestBadge: 'guest',

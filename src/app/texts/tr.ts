@@ -94,6 +94,7 @@ export const textsTr: TextTable = {
     create: 'Hesap aç',
     upgradeNote: 'Puanın ve maç geçmişin bu hesaba taşınır.',
     guestPrefix: 'Kahraman',
+    retry: 'Tekrar dene',
   },
   home: {
     guestBadge: 'misafir',
