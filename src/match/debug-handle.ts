@@ -6,6 +6,7 @@ import type { AbstractEngine } from '@babylonjs/core/Engines/abstractEngine';
 import type { Account } from '../app/account';
 import type { MatchScene } from '../world/match-scene';
 import type { EntityView } from './frame-step';
+import type { MatchHud } from './hud/match-hud';
 import type { InputSampler } from './input';
 import type { MatchClient } from './match-client';
 import type { MatchRoom } from './match-room';
@@ -22,8 +23,8 @@ export interface DebugHandle {
   readonly fx: unknown;
   readonly controls: InputSampler;
   readonly engine: AbstractEngine;
-  /** the HUD, once the match has one */
-  readonly ui: unknown;
+  /** the HUD */
+  readonly ui: MatchHud | null;
   readonly account: Pick<Account, 'profile' | 'restore'>;
   /** the frame step, given a frame time in ms */
   readonly step: (ms: number) => void;

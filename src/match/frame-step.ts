@@ -75,6 +75,8 @@ export interface FrameParts {
   invulnerable: Set<string>;
   localTeam(): number;
   overlay: Pick<WorldOverlay, 'updateBar' | 'setBarLevel' | 'banner' | 'update'>;
+  /** the HUD, the minimap and the end actions, refreshed in this order after the bars */
+  panels?: readonly { update(): void }[];
 }
 
 export class FrameStep {
@@ -150,6 +152,8 @@ export class FrameStep {
       overlay.updateBar(id, view.x, view.headY, view.z, rs.maxHp > 0 ? rs.hp / rs.maxHp : 0, rs.hp > 0, dt, rs.inv);
       if (infos.get(id)?.kind === 'hero') overlay.setBarLevel(id, net.player(id)?.level ?? 1);
     }
+
+    if (this.parts.panels) for (const panel of this.parts.panels) panel.update();
 
     overlay.update(dt);
   };

@@ -6,10 +6,10 @@
 import type { AbstractEngine } from '@babylonjs/core/Engines/abstractEngine';
 import type { MatchConnection } from '../app/match-source';
 import { resumeStore, type ReconnectableRoom, type ResumeStore } from '../app/resume-store';
+import { returnToMenu } from '../app/navigation';
 import { storageSet } from '../app/storage';
 import { TUTORIAL_KEY } from '../app/storage-keys';
 import { HeroView, heroModel } from '../heroes';
-import { MatchPhase } from '../rules/enums';
 import { DEFAULT_HERO, HEROES_BY_ID } from '../rules/heroes';
 import { SKINS_BY_ID } from '../rules/skins';
 import { createWorld, type MatchScene } from '../world/match-scene';
@@ -20,10 +20,13 @@ import { installDebugHandle, type DebugHandle } from './debug-handle';
 import { barKind, barSide } from './entity-bars';
 import type { EntityInfo } from './entity-info';
 import { FrameStep, type EntityView } from './frame-step';
+import { MatchHud, type HudSounds } from './hud/match-hud';
 import { AbilityButton, HoldButton, InputSampler, KeyboardInput, TouchJoystick, type TargetUnit } from './input';
 import { MatchClient, type MatchClientHooks } from './match-client';
+import { MatchEnd, type EndRoom, type ReconnectingClient } from './match-end';
 import { createMatchEngine } from './match-engine';
 import { deriveMatch, liveSetup, waitForMapState, type StatefulRoom } from './match-setup';
+import { Minimap } from './minimap';
 import { trackMouseGround } from './mouse-ground';
 import { liveStatusText, refreshLiveStatus, STATUS_INTERVAL_MS } from './status-line';
 
@@ -31,10 +34,7 @@ import { liveStatusText, refreshLiveStatus, STATUS_INTERVAL_MS } from './status-
 export type SessionAccount = DebugHandle['account'];
 
 /** A joined live room as the session uses it. */
-export type LiveRoom = StatefulRoom & ReconnectableRoom;
-
-/** Close codes of a room that ended normally: no way back into it. */
-const FINAL_CLOSE_CODES: ReadonlySet<number> = new Set([1000, 4000]);
+export type LiveRoom = StatefulRoom & ReconnectableRoom & EndRoom;
 
 /** The page around a session. */
 export interface SessionEnv {
@@ -44,6 +44,8 @@ export interface SessionEnv {
   readonly resume: ResumeStore;
   /** where the debug handle goes */
   readonly scope: object;
+  /** forgets the resume record and reloads the page into the menus */
+  returnToMenu(): void;
 }
 
 /** The page itself. */
@@ -54,6 +56,7 @@ export function pageEnv(): SessionEnv {
     createEngine: (canvas) => createMatchEngine(canvas, window),
     resume: resumeStore,
     scope: globalThis,
+    returnToMenu,
   };
 }
 
@@ -176,31 +179,42 @@ export async function startLiveSession(
   const client = new MatchClient(room, match.layout, (hero, def) => controls.sample(hero, def, localTeam(), targets), hooks);
   net = client;
 
-  // The room's close: the status line pauses; a room that ended normally cannot be rejoined.
-  let lost = false;
-  const bindRoomHandlers = (r: LiveRoom): void => {
-    r.onLeave?.((code) => {
-      if (r !== room) return;
-      lost = true;
-      if (FINAL_CLOSE_CODES.has(code) || client.match.phase === MatchPhase.ended) env.resume.clear();
-    });
-  };
-  bindRoomHandlers(room);
+  // The page's sound effects are not part of the match yet; the HUD plays nothing until they are.
+  const sounds: HudSounds = { purchase() {}, coin() {} };
+  const ui = new MatchHud(client, match.layout, match.rules, sounds, localTeam, () => client.localDef);
+  const minimap = new Minimap(match.layout, client, localTeam);
+
+  // Leaving, the end panel and the room's close with its reconnection.
+  const end = new MatchEnd<LiveRoom>({
+    env: { doc, resume: env.resume, returnToMenu: env.returnToMenu, now: () => Date.now(), setTimeout: (fn, ms) => win.setTimeout(fn, ms) },
+    client: connection.client as ReconnectingClient<LiveRoom>,
+    room: () => room,
+    adopt(r) {
+      room = r;
+      client.rebind(r);
+    },
+    quick: match.quick,
+    tutorial: match.tutorial,
+    phase: () => client.match.phase,
+    accountId: () => account.profile?.account.id ?? '',
+  });
+  end.bindRoomHandlers(room);
 
   if (match.tutorial) storageSet(TUTORIAL_KEY, '1');
 
   doc.addEventListener('visibilitychange', () => {
-    if (doc.visibilityState === 'visible' && !lost && client.stats.rttMs > 0) client.ping();
+    if (doc.visibilityState === 'visible' && !end.lost && client.stats.rttMs > 0) client.ping();
   });
 
   // The frame step takes over the render loop.
-  const frame = new FrameStep({ net: client, world, views, infos, skill, ult, targets, invulnerable, localTeam, overlay });
+  const panels = [ui, minimap, { update: () => end.updateEndActions() }];
+  const frame = new FrameStep({ net: client, world, views, infos, skill, ult, targets, invulnerable, localTeam, overlay, panels });
   engine.stopRenderLoop();
   engine.runRenderLoop(guardedFrame(frame.run, engine));
 
   const statusSource = {
     quick: match.quick,
-    lost: () => lost,
+    lost: () => end.lost,
     room: () => room,
     phase: () => client.match.phase,
     text: () =>
@@ -227,7 +241,7 @@ export async function startLiveSession(
     fx: null,
     controls,
     engine,
-    ui: null,
+    ui,
     account,
     step: frame.run,
   };

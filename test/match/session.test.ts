@@ -65,6 +65,7 @@ async function start(kind = 'private', over: Partial<MatchRoomState> = {}): Prom
     },
     resume,
     scope,
+    returnToMenu: vi.fn(),
   };
   const restore = vi.fn(() => Promise.reject(new Error('offline')));
   const connection = { room, client: {} } as unknown as MatchConnection;
