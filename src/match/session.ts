@@ -148,8 +148,9 @@ export async function startLiveSession(
   let net: MatchClient | undefined;
 
   const localTeam = (): number => {
-    const state = room.state ?? net?.state;
-    return state?.players.get(room.sessionId)?.team ?? 0;
+    // a rejoined room has no players until its first full state arrives
+    const players = room.state?.players ?? net?.state?.players;
+    return players?.get(room.sessionId)?.team ?? 0;
   };
 
   const hooks: MatchClientHooks = {

@@ -1,6 +1,7 @@
 // A live quick match whose socket the stand-in cuts with close code 4999, as
-// a network failure would: the page goes on drawing and steering the own hero
-// without an exception. (Rejoining the room is the reconnection's part.)
+// a network failure would: the page shows the reconnecting warning, takes its
+// seat back with the same session id, hides the warning, and the keys steer
+// the hero on the server again.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { outputPath } from './harness';
 import { openLivePage, ownHero, QUICK_1V1, startLiveServer, waitForSession, type LivePage, type LiveServer } from './live-match-page';
@@ -9,7 +10,9 @@ let server: LiveServer;
 let live: LivePage;
 
 beforeAll(async () => {
-  server = await startLiveServer({ latencyMs: 60, dropAfterMs: 4000 });
+  // no added latency: the stand-in's delayed sends can put a state patch
+  // ahead of the rejoin handshake on the new socket, which no room client can read
+  server = await startLiveServer({ dropAfterMs: 4000 });
   live = await openLivePage(server.browser, server.standIn.origin + QUICK_1V1);
   await waitForSession(live.page, 30_000);
 });
@@ -19,25 +22,44 @@ afterAll(async () => {
   await server?.close();
 });
 
-test('after the forced drop the frames go on, the keys still steer the hero and nothing throws', async () => {
+test('after the forced drop the warning shows, the seat is taken back, and the keys steer the hero again', async () => {
   const { page } = live;
-  await page.waitForFunction(() => !(window as any).__kq.room.connection.isOpen, undefined, { timeout: 20_000 });
-  const frames = () => page.evaluate(() => (window as any).__kq.engine.frameId as number);
-  const status = () => page.evaluate(() => document.getElementById('hud')!.textContent);
-  const f0 = await frames();
-  const line = await status();
+  const sessionId = await page.evaluate(() => (window as any).__kq.room.sessionId as string);
+  // every state of the warning, as it happens
+  await page.evaluate(() => {
+    const log: string[] = [];
+    (window as any).__netlog = log;
+    new MutationObserver(() => {
+      const warn = document.querySelector<HTMLElement>('.netwarn');
+      if (!warn) return;
+      const entry = warn.hidden ? 'hidden' : warn.textContent!;
+      if (log.length === 0 && entry === 'hidden') return;
+      if (log.at(-1) !== entry) log.push(entry);
+    }).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+  });
+
+  await page.waitForFunction(() => (window as any).__netlog.includes('hidden'), undefined, { timeout: 30_000, polling: 50 });
+  const log = await page.evaluate(() => (window as any).__netlog as string[]);
+  expect(log[0]).toBe('Connection lost · reconnecting…');
+  expect(log.at(-1)).toBe('hidden');
+  expect(log.slice(0, -1).every((t) => t.startsWith('Connection lost · reconnecting'))).toBe(true);
+
+  const kq = await page.evaluate(() => {
+    const k = (window as any).__kq;
+    return { sessionId: k.room.sessionId as string, open: k.room.connection.isOpen as boolean, lost: !!document.querySelector('.netwarn:not([hidden])') };
+  });
+  expect(kq).toEqual({ sessionId, open: true, lost: false });
+
+  // the server's record of the hero follows the keys again
   const before = await ownHero(page);
-
-  // prediction goes on while the inputs wait for a server (up to three seconds of them)
   await page.keyboard.down('KeyA');
-  await page.waitForTimeout(1000);
+  await page.waitForTimeout(1200);
   await page.keyboard.up('KeyA');
+  await page.waitForTimeout(400);
   const after = await ownHero(page);
-  expect(after.x).toBeLessThan(before.x - 2);
-  expect(await frames()).toBeGreaterThan(f0 + 2);
-  // the status line holds its last text while the connection is lost
-  expect(await status()).toBe(line);
+  expect(after.netX).toBeLessThan(before.netX - 2);
+  expect(after.acked).toBeGreaterThan(before.acked);
 
-  await page.screenshot({ path: outputPath('live-match-dropped.png') });
+  await page.screenshot({ path: outputPath('live-match-rejoined.png') });
   expect(live.errors).toEqual([]);
 });
