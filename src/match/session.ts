@@ -12,6 +12,7 @@ import { TUTORIAL_KEY } from '../app/storage-keys';
 import { HeroView, heroModel } from '../heroes';
 import { DEFAULT_HERO, HEROES_BY_ID } from '../rules/heroes';
 import { SKINS_BY_ID } from '../rules/skins';
+import { sfx } from '../sound/page-sound';
 import { createWorld, type MatchScene } from '../world/match-scene';
 import { MinionView } from '../world/units/minion-view';
 import { UnitModelKit } from '../world/units/unit-models';
@@ -46,6 +47,8 @@ export interface SessionEnv {
   readonly scope: object;
   /** forgets the resume record and reloads the page into the menus */
   returnToMenu(): void;
+  /** the page's sound effects */
+  readonly sfx: HudSounds;
 }
 
 /** The page itself. */
@@ -57,6 +60,7 @@ export function pageEnv(): SessionEnv {
     resume: resumeStore,
     scope: globalThis,
     returnToMenu,
+    sfx,
   };
 }
 
@@ -180,9 +184,7 @@ export async function startLiveSession(
   const client = new MatchClient(room, match.layout, (hero, def) => controls.sample(hero, def, localTeam(), targets), hooks);
   net = client;
 
-  // The page's sound effects are not part of the match yet; the HUD plays nothing until they are.
-  const sounds: HudSounds = { purchase() {}, coin() {} };
-  const ui = new MatchHud(client, match.layout, match.rules, sounds, localTeam, () => client.localDef);
+  const ui = new MatchHud(client, match.layout, match.rules, env.sfx, localTeam, () => client.localDef);
   const minimap = new Minimap(match.layout, client, localTeam);
 
   // Leaving, the end panel and the room's close with its reconnection.

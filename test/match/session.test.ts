@@ -66,6 +66,7 @@ async function start(kind = 'private', over: Partial<MatchRoomState> = {}): Prom
     resume,
     scope,
     returnToMenu: vi.fn(),
+    sfx: { purchase: vi.fn(), coin: vi.fn() },
   };
   const restore = vi.fn(() => Promise.reject(new Error('offline')));
   const connection = { room, client: {} } as unknown as MatchConnection;
