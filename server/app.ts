@@ -2,13 +2,14 @@
 // does, and tests start it on a free port).
 import express, { type ErrorRequestHandler, type Express, type RequestHandler } from 'express';
 import type { ServerContext } from './context';
-import { apiErrorHandler, apiNotFound } from './http-errors';
+import { apiErrorHandler, apiNoOptions, apiNotFound } from './http-errors';
 import { authRoutes } from './routes/auth';
 import { dailyRoutes } from './routes/daily';
 import { meRoutes } from './routes/me';
 import { health, regionRoutes } from './routes/regions';
 import { replayRoutes } from './routes/replay';
 import { shopRoutes } from './routes/shop';
+import { securityHeaders, type HeaderSetter } from './security-headers';
 import { plainNotFound, staticPage } from './static-page';
 
 /** Largest JSON body accepted. */
@@ -17,6 +18,8 @@ export const BODY_LIMIT = '16kb';
 export interface AppOptions {
   /** The built page; null serves no page (tests, or before a build). */
   distDir: string | null;
+  /** The security headers of every reply; default: a page that connects only to its own origin. */
+  headers?: HeaderSetter;
 }
 
 const noStore: RequestHandler = (_req, res, next) => {
@@ -38,11 +41,17 @@ const plainError: ErrorRequestHandler = (err, _req, res, next) => {
 export function createApp(ctx: ServerContext, options: AppOptions): Express {
   const app = express();
   app.disable('x-powered-by');
+  const headers = options.headers ?? securityHeaders([]);
+  app.use((_req, res, next) => {
+    headers(res);
+    next();
+  });
 
   app.get('/healthz', health);
 
   const api = express.Router();
   api.use(noStore);
+  api.use(apiNoOptions);
   api.use(express.json({ limit: BODY_LIMIT }));
   api.use('/regions', regionRoutes(ctx));
   api.use('/auth', authRoutes(ctx));

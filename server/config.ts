@@ -5,6 +5,9 @@
 //   ZV_REGIONS    JSON list of regions [{"id":"eu","url":"https://eu.example"}];
 //                 default: one region at this server's own origin
 //   ZV_DIST_DIR   the built page (default ./dist)
+//   VITE_SERVER_ORIGIN  the server origin the page was built for, when that
+//                 is not this server (http(s)://host[:port]); the page may
+//                 connect there besides its own origin and the regions
 import { resolve } from 'node:path';
 import type { RegionEntry } from './context';
 
@@ -19,6 +22,8 @@ export interface ServerConfig {
   dataDir: string;
   distDir: string;
   regions: readonly RegionEntry[];
+  /** The page's configured server origin, "" for its own. */
+  serverOrigin: string;
 }
 
 export class ConfigError extends Error {
@@ -27,6 +32,9 @@ export class ConfigError extends Error {
     this.name = 'ConfigError';
   }
 }
+
+/** "http(s)://host[:port]", nothing more. */
+const ORIGIN = /^https?:\/\/[^/?#\s;,'"]+$/;
 
 /** Parses ZV_REGIONS: a non-empty JSON array of {id, url} with known ids, no duplicates, urls without a trailing "/". */
 export function parseRegions(text: string): RegionEntry[] {
@@ -46,7 +54,7 @@ export function parseRegions(text: string): RegionEntry[] {
     if (seen.has(id)) throw new ConfigError(`ZV_REGIONS[${i}]: region ${id} is listed twice`);
     seen.add(id);
     if (typeof url !== 'string') throw new ConfigError(`ZV_REGIONS[${i}]: url must be a text`);
-    if (url !== '' && !/^https?:\/\/[^/?#\s]+$/.test(url)) {
+    if (url !== '' && !ORIGIN.test(url)) {
       throw new ConfigError(`ZV_REGIONS[${i}]: url must be "" or http(s)://host[:port] without a path`);
     }
     return { id, url };
@@ -60,6 +68,15 @@ function parsePort(text: string | undefined): number {
   return port;
 }
 
+/** Parses VITE_SERVER_ORIGIN as the page's build reads it: one trailing "/" or more is dropped. */
+export function parseServerOrigin(text: string | undefined): string {
+  const origin = (text ?? '').trim().replace(/\/+$/, '');
+  if (origin !== '' && !ORIGIN.test(origin)) {
+    throw new ConfigError('VITE_SERVER_ORIGIN must be http(s)://host[:port] without a path');
+  }
+  return origin;
+}
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   return {
     port: parsePort(env.PORT),
@@ -67,5 +84,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     dataDir: resolve(env.ZV_DATA_DIR || 'data'),
     distDir: resolve(env.ZV_DIST_DIR || 'dist'),
     regions: env.ZV_REGIONS ? parseRegions(env.ZV_REGIONS) : DEFAULT_REGIONS,
+    serverOrigin: parseServerOrigin(env.VITE_SERVER_ORIGIN),
   };
 }

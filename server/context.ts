@@ -2,7 +2,7 @@
 import { AccountStore } from './accounts';
 import { DailyStore } from './daily';
 import { openDatabase, type Db } from './database';
-import { FailureLimiter } from './rate-limit';
+import { LoginGuard } from './login-guard';
 import { ShopStore } from './shop';
 
 /** A region of the list that /api/regions hands out ("" for the server's own origin). */
@@ -17,15 +17,11 @@ export interface ServerContext {
   daily: DailyStore;
   shop: ShopStore;
   regions: readonly RegionEntry[];
-  /** Failed logins, keyed by client address and by e-mail address. */
-  loginFailures: FailureLimiter;
+  /** The limits on password logins. */
+  logins: LoginGuard;
   /** The wall clock (ms since the epoch); replaced in tests. */
   now: () => number;
 }
-
-/** Failed logins allowed per client address and per e-mail address in one window. */
-export const LOGIN_FAILURES_MAX = 8;
-export const LOGIN_FAILURE_WINDOW_MS = 15 * 60_000;
 
 export interface ContextOptions {
   dataDir: string;
@@ -43,7 +39,7 @@ export function createContext(options: ContextOptions): ServerContext {
     daily: new DailyStore(db),
     shop: new ShopStore(db),
     regions: options.regions,
-    loginFailures: new FailureLimiter({ max: LOGIN_FAILURES_MAX, windowMs: LOGIN_FAILURE_WINDOW_MS, now }),
+    logins: new LoginGuard({ now }),
     now,
   };
 }

@@ -11,6 +11,8 @@ interface ErrorInfo {
 const ERRORS = {
   'bad-request': { status: 400, text: 'Invalid request' },
   'too-large': { status: 413, text: 'Request too large' },
+  'length-required': { status: 411, text: 'Request length required' },
+  'method-not-allowed': { status: 405, text: 'Method not allowed' },
   unauthorized: { status: 401, text: 'Your session has expired, please sign in again' },
   forbidden: { status: 403, text: 'Not allowed' },
   'not-found': { status: 404, text: 'Not found' },
@@ -77,11 +79,23 @@ export const apiNotFound: RequestHandler = (_req, res) => {
   sendError(res, 'not-found');
 };
 
-// The body reader marks its failures with a `type` and a 4xx `status`.
+/**
+ * OPTIONS on any API address: the router would otherwise answer it itself
+ * with a plain-text list of methods. The API sends no CORS headers, so there
+ * is no preflight that it could grant.
+ */
+export const apiNoOptions: RequestHandler = (req, res, next) => {
+  if (req.method === 'OPTIONS') sendError(res, 'method-not-allowed');
+  else next();
+};
+
+// The body reader marks its failures with a 4xx `status` and `expose` (a
+// body that cannot be unpacked comes as the unpacker's own error, with no
+// `type`).
 function bodyParserCode(err: unknown): ErrorCode | null {
   if (typeof err !== 'object' || err === null) return null;
-  const { type, status } = err as { type?: unknown; status?: unknown };
-  if (typeof type !== 'string' || typeof status !== 'number') return null;
+  const { type, status, expose } = err as { type?: unknown; status?: unknown; expose?: unknown };
+  if ((typeof type !== 'string' && expose !== true) || typeof status !== 'number') return null;
   if (status === 413) return 'too-large';
   if (status >= 400 && status < 500) return 'bad-request';
   return null;

@@ -1,24 +1,21 @@
 // Starts the stand-in game server: `tsx server/main.ts` (settings in config.ts).
 import { existsSync } from 'node:fs';
-import { createServer } from 'node:http';
 import { join } from 'node:path';
-import { Server as GameServer } from '@colyseus/core';
-import { WebSocketTransport } from '@colyseus/ws-transport';
-import { createApp } from './app';
 import { ConfigError, readConfig, type ServerConfig } from './config';
 import { createContext } from './context';
-import { attachMatchRooms } from './match/services';
+import { createStandInServer } from './http-server';
 import { readMatchSettings, type MatchSettings } from './match/settings';
 
 function start(config: ServerConfig, matchSettings: MatchSettings): void {
   const ctx = createContext({ dataDir: config.dataDir, regions: config.regions });
   const hasPage = existsSync(join(config.distDir, 'index.html'));
   if (!hasPage) console.warn(`No built page in ${config.distDir} (run the build first); serving the API only.`);
-  const app = createApp(ctx, { distDir: hasPage ? config.distDir : null });
-  const server = createServer(app);
   // the rooms share the port: matchmaking requests and sockets go to the game server
-  const gameServer = new GameServer({ transport: new WebSocketTransport({ server }), greet: false, gracefullyShutdown: false });
-  attachMatchRooms(gameServer, ctx, matchSettings);
+  const { http: server, gameServer } = createStandInServer(ctx, {
+    distDir: hasPage ? config.distDir : null,
+    matchSettings,
+    connectOrigins: [config.serverOrigin, ...config.regions.map((r) => r.url)],
+  });
 
   server.on('error', (err) => {
     console.error(`Cannot listen on ${config.host}:${config.port}:`, err.message);

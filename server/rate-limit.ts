@@ -41,12 +41,25 @@ export class FailureLimiter {
     return entry !== undefined && entry.count >= this.max;
   }
 
+  /** Failures of the key in its current window. */
+  count(key: string): number {
+    return this.live(key, this.now())?.count ?? 0;
+  }
+
   fail(key: string): void {
     const now = this.now();
     const entry = this.live(key, now);
     if (entry) entry.count++;
     else this.entries.set(key, { count: 1, until: now + this.windowMs });
     if (this.entries.size > 10_000) this.sweep(now);
+  }
+
+  /** Takes back one failure of the key (an attempt counted ahead that did not fail). */
+  refund(key: string): void {
+    const entry = this.live(key, this.now());
+    if (!entry) return;
+    entry.count -= 1;
+    if (entry.count <= 0) this.entries.delete(key);
   }
 
   /** Forgets the key's failures (after a success). */

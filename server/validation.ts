@@ -9,7 +9,15 @@ export const PASSWORD_MAX_LENGTH = 128;
 export const EMAIL_MAX_LENGTH = 254;
 
 const NAME_CHARS = /^[\p{L}\p{M}\p{N} ._-]+$/u;
-const EMAIL_SHAPE = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+// Some letters draw nothing at all (the Hangul fillers, for one); they are
+// default-ignorable, and a name made of them, of marks or of punctuation
+// would show as a blank or as a smudge
+const INVISIBLE = /\p{Default_Ignorable_Code_Point}/u;
+const LETTER_OR_DIGIT = /[\p{L}\p{N}]/u;
+// An address as a browser's e-mail field takes it (an atom-like local part,
+// host labels of letters, digits and hyphens), with at least one dot in the host
+const EMAIL_LOCAL = /^[A-Za-z0-9.!#$%&'*+/=?^_`{|}~-]{1,64}$/;
+const EMAIL_LABEL = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
 
 /** The request body as a record; an absent body reads as empty, anything but an object is refused. */
 export function bodyOf(body: unknown): Record<string, unknown> {
@@ -33,21 +41,36 @@ function codePoints(text: string): number {
   return n;
 }
 
-/** A player name, normalised and trimmed, between the length limits and of allowed characters. */
+/** A player name, normalised and trimmed, between the length limits, of allowed characters and with a letter or digit. */
 export function checkName(raw: string | undefined): string {
   const name = (raw ?? '').normalize('NFC').trim();
   if (name === '') throw new HttpError('name-required');
   const length = codePoints(name);
   if (length < NAME_MIN_LENGTH || length > NAME_MAX_LENGTH) throw new HttpError('name-length');
-  if (!NAME_CHARS.test(name)) throw new HttpError('name-chars');
+  if (!NAME_CHARS.test(name) || INVISIBLE.test(name) || !LETTER_OR_DIGIT.test(name)) throw new HttpError('name-chars');
   return name;
 }
 
-/** An e-mail address, trimmed and lower-cased, of a plausible shape. */
+function isEmailAddress(email: string): boolean {
+  const at = email.lastIndexOf('@');
+  if (at < 0) return false;
+  const local = email.slice(0, at);
+  const labels = email.slice(at + 1).split('.');
+  return (
+    EMAIL_LOCAL.test(local) &&
+    !local.startsWith('.') &&
+    !local.endsWith('.') &&
+    !local.includes('..') &&
+    labels.length >= 2 &&
+    labels.every((label) => EMAIL_LABEL.test(label))
+  );
+}
+
+/** An e-mail address, trimmed and lower-cased, checked as an address. */
 export function checkEmail(raw: string | undefined): string {
   const email = (raw ?? '').trim().toLowerCase();
   if (email === '') throw new HttpError('email-required');
-  if (email.length > EMAIL_MAX_LENGTH || !EMAIL_SHAPE.test(email)) throw new HttpError('email-invalid');
+  if (email.length > EMAIL_MAX_LENGTH || !isEmailAddress(email)) throw new HttpError('email-invalid');
   return email;
 }
 

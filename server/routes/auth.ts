@@ -21,21 +21,13 @@ export function authRoutes(ctx: ServerContext): Router {
     const body = bodyOf(req.body);
     const email = checkEmail(textField(body, 'email'));
     const password = checkGivenPassword(textField(body, 'password'));
-    const byAddress = `ip:${req.ip ?? req.socket.remoteAddress ?? ''}`;
-    const byEmail = `email:${email}`;
-    if (ctx.loginFailures.blocked(byAddress) || ctx.loginFailures.blocked(byEmail)) {
-      throw new HttpError('rate-limited');
-    }
+    const attempt = await ctx.logins.begin(req.ip ?? req.socket.remoteAddress ?? '', email);
     const account = ctx.accounts.byEmail(email);
     let ok = false;
     if (account?.passwordHash) ok = await verifyPassword(password, account.passwordHash);
     else await burnPasswordCheck(password);
-    if (!account || !ok) {
-      ctx.loginFailures.fail(byAddress);
-      ctx.loginFailures.fail(byEmail);
-      throw new HttpError('login-failed');
-    }
-    ctx.loginFailures.clear(byEmail);
+    if (!account || !ok) throw new HttpError('login-failed');
+    ctx.logins.succeeded(attempt);
     sendProfile(ctx, res, account, ctx.accounts.openSession(account.id, ctx.now()));
   });
 

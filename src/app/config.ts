@@ -37,40 +37,38 @@ export function originUrl(path: string): string {
 /** The base address of the HTTP API. */
 export const apiBase: string = originUrl('/api');
 
-/** The host name of an origin, or none when it is empty or cannot be read. */
-function hostnameOf(origin: string): string | null {
-  if (!origin) return null;
-  try {
-    return new URL(origin).hostname;
-  } catch {
-    return null;
-  }
-}
-
 /** "https..." becomes "wss...", "http..." becomes "ws...". */
 function toSocketScheme(address: string): string {
   return address.replace(/^http/, 'ws');
 }
 
-/**
- * The `server` page parameter when it may replace the room endpoint: it must
- * be a socket address (ws: or wss:) whose host name is exactly the page's own
- * or the server origin's. Anything else (another host, another scheme, a text
- * that is no address) is ignored, so a crafted link cannot send the session
- * token that every room client carries to a foreign server.
- */
-export function serverOverride(page: PageAddress, origin: string = serverOrigin): string | null {
-  const value = new URLSearchParams(page.search).get('server');
-  if (!value) return null;
+/** The socket form of an address's origin ("ws(s)://host[:port]"), or none for an empty or unreadable one. */
+function socketOrigin(address: string): string | null {
   let url: URL;
   try {
-    url = new URL(value);
+    url = new URL(address);
   } catch {
     return null;
   }
-  if (url.protocol !== 'ws:' && url.protocol !== 'wss:') return null;
-  const allowed = [page.hostname.toLowerCase(), hostnameOf(origin)];
-  return allowed.includes(url.hostname) ? value : null;
+  const scheme = { 'http:': 'ws:', 'ws:': 'ws:', 'https:': 'wss:', 'wss:': 'wss:' }[url.protocol];
+  // the parser leaves out a scheme's own port, so "wss://a:443" and "https://a" compare equal
+  return scheme && url.host ? `${scheme}//${url.host}` : null;
+}
+
+/**
+ * The `server` page parameter when it may replace the room endpoint: it must
+ * be a socket address (ws: or wss:) on the page's own origin or on the server
+ * origin, in scheme, host and port alike (a path may follow). Anything else
+ * (another host, another port, a plain socket beside a secure page, a text
+ * that is no address) is ignored, so a crafted link cannot send the session
+ * token that every room client carries anywhere else.
+ */
+export function serverOverride(page: PageAddress, origin: string = serverOrigin): string | null {
+  const value = new URLSearchParams(page.search).get('server');
+  if (!value || !/^wss?:\/\//i.test(value)) return null;
+  const wanted = socketOrigin(value);
+  const allowed = [socketOrigin(`${page.protocol}//${page.host}`), socketOrigin(origin)];
+  return wanted !== null && allowed.includes(wanted) ? value : null;
 }
 
 /**

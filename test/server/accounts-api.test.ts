@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
-import { LOGIN_FAILURES_MAX, LOGIN_FAILURE_WINDOW_MS } from '../../server/context';
+import { LOGIN_ADDRESS_MAX, LOGIN_PAIR_MAX, LOGIN_WINDOW_MS } from '../../server/login-guard';
 import { api, startStandIn, type StandIn } from './stand-in';
 
 let clock = Date.UTC(2026, 5, 1, 12);
@@ -184,7 +184,7 @@ describe('error replies', () => {
 });
 
 describe('failed logins', () => {
-  it('lock the client out after too many, even with the right password, until the window has passed', async () => {
+  it('lock the client out of an e-mail after too many, even with the right password, until the window has passed', async () => {
     // A stand-in of its own, so that no earlier failure of this client counts.
     const own = await startStandIn({ now: () => clock });
     const call = (method: string, path: string, options?: Parameters<typeof api>[3]) => api(own.origin, method, path, options);
@@ -192,14 +192,18 @@ describe('failed logins', () => {
     const email = 'limited@example.com';
     const password = 'right password';
     await call('POST', '/api/auth/register', { body: { email, password, name: 'Limited' } });
-    for (let i = 0; i < LOGIN_FAILURES_MAX; i++) {
+    for (let i = 0; i < LOGIN_PAIR_MAX; i++) {
       expectError(await call('POST', '/api/auth/login', { body: { email, password: `wrong ${i}!!` } }), 400, 'login-failed');
     }
-    // Now even the right password is refused, and so is any other address from this client.
+    // Now even the right password is refused from this client.
     expectError(await call('POST', '/api/auth/login', { body: { email, password } }), 429, 'rate-limited');
-    expectError(await call('POST', '/api/auth/login', { body: { email: 'other@example.com', password: 'x' } }), 429, 'rate-limited');
+    // Guessing at other e-mails counts toward the client's own limit.
+    for (let i = LOGIN_PAIR_MAX; i < LOGIN_ADDRESS_MAX; i++) {
+      expectError(await call('POST', '/api/auth/login', { body: { email: `other${i}@example.com`, password: 'x' } }), 400, 'login-failed');
+    }
+    expectError(await call('POST', '/api/auth/login', { body: { email: 'fresh@example.com', password: 'x' } }), 429, 'rate-limited');
 
-    clock += LOGIN_FAILURE_WINDOW_MS;
+    clock += LOGIN_WINDOW_MS;
     expect((await call('POST', '/api/auth/login', { body: { email, password } })).status).toBe(200);
   });
 });

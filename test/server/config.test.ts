@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ConfigError, DEFAULT_REGIONS, parseRegions, readConfig } from '../../server/config';
+import { ConfigError, DEFAULT_REGIONS, parseRegions, parseServerOrigin, readConfig } from '../../server/config';
+import { contentSecurityPolicy } from '../../server/security-headers';
 
 describe('stand-in settings', () => {
   it('defaults to port 2567 on 127.0.0.1 with one region at its own origin', () => {
@@ -28,6 +29,22 @@ describe('stand-in settings', () => {
   ])('refuses ZV_REGIONS %s', (text, message) => {
     expect(() => parseRegions(text)).toThrow(ConfigError);
     expect(() => parseRegions(text)).toThrow(message);
+  });
+
+  it('reads the server origin the page was built for, and lets the page connect there and to the regions', () => {
+    expect(readConfig({}).serverOrigin).toBe('');
+    expect(parseServerOrigin(' https://api.example:8443// ')).toBe('https://api.example:8443');
+    for (const bad of ['api.example', 'https://api.example/x', "https://a.example; script-src 'unsafe-eval'"]) {
+      expect(() => parseServerOrigin(bad), bad).toThrow(ConfigError);
+    }
+    const connect = /connect-src ([^;]*)/.exec(contentSecurityPolicy(['https://api.example:8443', '', 'http://eu.example']))![1];
+    expect(connect.split(' ')).toEqual([
+      "'self'",
+      'https://api.example:8443',
+      'wss://api.example:8443',
+      'http://eu.example',
+      'ws://eu.example',
+    ]);
   });
 
   it('refuses a port that is no port', () => {

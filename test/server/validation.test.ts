@@ -26,6 +26,12 @@ describe('input checks', () => {
     ["x'); DROP", 'name-chars'],
     ['Ali\tVeli', 'name-chars'],
     ['ab😀', 'name-chars'],
+    // nothing visible to read: fillers that draw nothing, marks alone, punctuation alone
+    ['\u3164\u3164\u3164', 'name-chars'],
+    ['Ali\u3164\u3164', 'name-chars'],
+    ['\u0301\u0301\u0301', 'name-chars'],
+    ['._-', 'name-chars'],
+    ['- -', 'name-chars'],
   ])('name %j gives %s', (value, expected) => {
     expect(outcome(checkName, value)).toBe(expected);
   });
@@ -38,6 +44,15 @@ describe('input checks', () => {
     ['kaya@example', 'email-invalid'],
     ['a b@example.com', 'email-invalid'],
     [`${'a'.repeat(250)}@b.co`, 'email-invalid'],
+    ['a\u0000b@example.com', 'email-invalid'],
+    ['<img src=x>@example.com', 'email-invalid'],
+    ['kaya@<b>.example.com', 'email-invalid'],
+    ['a"b@example.com', 'email-invalid'],
+    ['a..b@example.com', 'email-invalid'],
+    ['.a@example.com', 'email-invalid'],
+    ['a@-example.com', 'email-invalid'],
+    ['a@example..com', 'email-invalid'],
+    ['a@b@example.com', 'email-invalid'],
   ])('e-mail %j gives %s', (value, expected) => {
     expect(outcome(checkEmail, value)).toBe(expected);
   });

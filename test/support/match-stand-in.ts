@@ -3,18 +3,16 @@
 // way the game's own room clients do (in the matchmaking request only).
 // One per test file: the game server's matchmaker is a single instance.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type Server as HttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Server } from '@colyseus/core';
-import { WebSocketTransport } from '@colyseus/ws-transport';
+import type { Server } from '@colyseus/core';
 import { Client, type Room } from 'colyseus.js';
-import { createApp } from '../../server/app';
 import { DEFAULT_REGIONS } from '../../server/config';
 import { createContext, type ServerContext } from '../../server/context';
 import type { MatchRecords } from '../../server/match/match-records';
-import { attachMatchRooms, matchRecordsOf } from '../../server/match/services';
+import { createStandInServer } from '../../server/http-server';
+import { matchRecordsOf } from '../../server/match/services';
 import { DEFAULT_MATCH_SETTINGS, type MatchSettings } from '../../server/match/settings';
 
 /** A room client whose rooms take every message type (tests listen only for some). */
@@ -46,10 +44,8 @@ export async function startMatchStandIn(
 ): Promise<MatchStandIn> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zv-match-'));
   const ctx = createContext({ dataDir, regions: DEFAULT_REGIONS });
-  const http: HttpServer = createServer(createApp(ctx, { distDir: options.distDir ?? null }));
-  const gameServer = new Server({ transport: new WebSocketTransport({ server: http }), greet: false, gracefullyShutdown: false });
   const full = { ...DEFAULT_MATCH_SETTINGS, ...settings };
-  attachMatchRooms(gameServer, ctx, full);
+  const { http, gameServer } = createStandInServer(ctx, { distDir: options.distDir ?? null, matchSettings: full, connectOrigins: [] });
   await gameServer.listen(0, '127.0.0.1');
   const origin = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
   let guests = 0;
