@@ -103,6 +103,10 @@ export default defineConfig({
     alias: [
       { find: /^colyseus\.js$/, replacement: esm('colyseus.js/build/esm/index.mjs') },
       { find: /^@colyseus\/schema$/, replacement: esm('@colyseus/schema/build/esm/index.mjs') },
+      // The message codec's default build tries `Function('')` at load to see
+      // whether it may compile readers, which the page's content security
+      // policy reports as a violation; this build never compiles code.
+      { find: /^@colyseus\/msgpackr$/, replacement: esm('@colyseus/msgpackr/dist/index-no-eval.cjs') },
     ],
   },
   build: {
