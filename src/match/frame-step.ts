@@ -9,6 +9,8 @@ import { texts } from '../app/texts';
 import { MatchPhase } from '../rules/enums';
 import { ULT_LEVELS } from '../rules/progression';
 import type { ActionStats, HeroSimState } from '../rules/state';
+import type { MusicEngine } from '../sound/music-engine';
+import type { SoundEffects } from '../sound/sound-effects';
 import type { WorldOverlay } from '../world/world-overlay';
 import type { EntityInfo } from './entity-info';
 import { LOBBY_RENDER_INTERVAL, musicDanger, musicThreat, viewDt } from './frame-math';
@@ -77,6 +79,15 @@ export interface FrameParts {
   overlay: Pick<WorldOverlay, 'updateBar' | 'setBarLevel' | 'banner' | 'update'>;
   /** the HUD, the minimap and the end actions, refreshed in this order after the bars */
   panels?: readonly { update(): void }[];
+  music: Pick<MusicEngine, 'play' | 'stop' | 'threat' | 'danger'>;
+  sfx: Pick<SoundEffects, 'ultReady'>;
+}
+
+/** The music of a match phase: the menu theme under the lobby, the match theme in play, silence at the end. */
+function followPhase(music: FrameParts['music'], phase: MatchPhase): void {
+  if (phase === MatchPhase.lobby) music.play('menu');
+  else if (phase === MatchPhase.playing) music.play('match');
+  else music.stop();
 }
 
 export class FrameStep {
@@ -85,6 +96,7 @@ export class FrameStep {
   danger = 0;
   private renderTimer = 0;
   private lastUlCd = 0;
+  private lastPhase: MatchPhase | null = null;
   // The entities drawn this frame, whose bars follow them once the scene is drawn.
   private readonly drawnIds: string[] = [];
   private readonly drawnViews: EntityView[] = [];
@@ -133,10 +145,15 @@ export class FrameStep {
     if (sim) {
       const shown = showCooldowns(this.parts.skill, this.parts.ult, sim, net.localStats, this.lastUlCd, alive);
       this.lastUlCd = shown.ulCd;
+      if (shown.ready) this.parts.sfx.ultReady();
     }
 
+    const { music } = this.parts;
+    if (net.match.phase !== this.lastPhase) followPhase(music, (this.lastPhase = net.match.phase));
     this.threat = musicThreat(alive ? ownView! : null, this.parts.localTeam(), targets);
     this.danger = musicDanger(alive, ownState?.hp ?? 0, ownState?.maxHp ?? 0);
+    music.threat(this.threat);
+    music.danger(this.danger);
 
     // The lobby's screen covers the world: it is drawn only twice a second then.
     this.renderTimer -= dt;

@@ -12,7 +12,7 @@ import { TUTORIAL_KEY } from '../app/storage-keys';
 import { HeroView, heroModel } from '../heroes';
 import { DEFAULT_HERO, HEROES_BY_ID } from '../rules/heroes';
 import { SKINS_BY_ID } from '../rules/skins';
-import { sfx } from '../sound/page-sound';
+import { music, sfx } from '../sound/page-sound';
 import { createWorld, type MatchScene } from '../world/match-scene';
 import { MinionView } from '../world/units/minion-view';
 import { UnitModelKit } from '../world/units/unit-models';
@@ -20,7 +20,7 @@ import { WorldOverlay } from '../world/world-overlay';
 import { installDebugHandle, type DebugHandle } from './debug-handle';
 import { barKind, barSide } from './entity-bars';
 import type { EntityInfo } from './entity-info';
-import { FrameStep, type EntityView } from './frame-step';
+import { FrameStep, type EntityView, type FrameParts } from './frame-step';
 import { MatchHud, type HudSounds } from './hud/match-hud';
 import { AbilityButton, HoldButton, InputSampler, KeyboardInput, TouchJoystick, type TargetUnit } from './input';
 import { MatchClient, type MatchClientHooks } from './match-client';
@@ -47,8 +47,9 @@ export interface SessionEnv {
   readonly scope: object;
   /** forgets the resume record and reloads the page into the menus */
   returnToMenu(): void;
-  /** the page's sound effects */
-  readonly sfx: HudSounds;
+  /** the page's sound effects and music */
+  readonly sfx: HudSounds & FrameParts['sfx'];
+  readonly music: FrameParts['music'];
 }
 
 /** The page itself. */
@@ -61,6 +62,7 @@ export function pageEnv(): SessionEnv {
     scope: globalThis,
     returnToMenu,
     sfx,
+    music,
   };
 }
 
@@ -211,7 +213,11 @@ export async function startLiveSession(
 
   // The frame step takes over the render loop.
   const panels = [ui, minimap, { update: () => end.updateEndActions() }];
-  const frame = new FrameStep({ net: client, world, views, infos, skill, ult, targets, invulnerable, localTeam, overlay, panels });
+  const frame = new FrameStep({
+    net: client, world, views, infos, skill, ult, targets, invulnerable, localTeam, overlay, panels,
+    sfx: env.sfx,
+    music: env.music,
+  });
   engine.stopRenderLoop();
   engine.runRenderLoop(guardedFrame(frame.run, engine));
 

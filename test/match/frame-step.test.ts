@@ -101,6 +101,13 @@ function setup(opts: { phase?: MatchPhase } = {}) {
   const invulnerable = new Set(['stale']);
   const skill = new StubButton();
   const ult = new StubButton();
+  const tunes: string[] = [];
+  const music = {
+    play: (theme: string) => void tunes.push(`play ${theme}`),
+    stop: () => void tunes.push('stop'),
+    threat: (v: number) => void tunes.push(`threat ${v.toFixed(2)}`),
+    danger: (v: number) => void tunes.push(`danger ${v.toFixed(2)}`),
+  };
   const frame = new FrameStep({
     net,
     world: { scene: { render }, follow },
@@ -112,8 +119,10 @@ function setup(opts: { phase?: MatchPhase } = {}) {
     invulnerable,
     localTeam: () => 0,
     overlay,
+    music,
+    sfx: { ultReady: () => void tunes.push('ult ready') },
   });
-  return { frame, net, room, views, follow, render, targets, invulnerable, skill, ult, me, w, overlay, advance: (ms: number) => (now += ms) };
+  return { frame, net, room, views, follow, render, targets, invulnerable, skill, ult, me, w, overlay, tunes, advance: (ms: number) => (now += ms) };
 }
 
 describe('the frame step', () => {
@@ -164,6 +173,28 @@ describe('the frame step', () => {
     expect(lobby.render).toHaveBeenCalledTimes(2);
     for (let i = 0; i < 31; i++) lobby.frame.run(1000 / 60);
     expect(lobby.render).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('the music', () => {
+  test('follows the phase from the first frame on, and hears threat and danger every frame', () => {
+    const s = setup({ phase: MatchPhase.lobby });
+    s.frame.run(20);
+    s.frame.run(20);
+    expect(s.tunes).toEqual(['play menu', 'threat 0.80', 'danger 0.00', 'threat 0.80', 'danger 0.00']);
+    s.tunes.length = 0;
+    s.w.players.set('me', { ...s.me, hp: 100 });
+    s.w.phase = MatchPhase.playing;
+    s.room.emitState(s.w);
+    s.frame.run(20);
+    // a tenth of the hero's health left
+    expect(s.tunes).toEqual(['play match', 'threat 0.80', expect.stringMatching(/^danger 0\.8/)]);
+    s.tunes.length = 0;
+    s.w.phase = MatchPhase.ended;
+    s.room.emitState(s.w);
+    s.frame.run(20);
+    s.frame.run(20);
+    expect(s.tunes.filter((t) => !t.startsWith('threat') && !t.startsWith('danger'))).toEqual(['stop']);
   });
 });
 

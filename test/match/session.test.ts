@@ -66,7 +66,8 @@ async function start(kind = 'private', over: Partial<MatchRoomState> = {}): Prom
     resume,
     scope,
     returnToMenu: vi.fn(),
-    sfx: { purchase: vi.fn(), coin: vi.fn() },
+    sfx: { purchase: vi.fn(), coin: vi.fn(), ultReady: vi.fn() },
+    music: { play: vi.fn(), stop: vi.fn(), threat: vi.fn(), danger: vi.fn() },
   };
   const restore = vi.fn(() => Promise.reject(new Error('offline')));
   const connection = { room, client: {} } as unknown as MatchConnection;
