@@ -8,12 +8,12 @@ import type { DailyQuest, DailyState } from '../../rules/account-records';
 import { LOGIN_STREAK_REWARDS } from '../../rules/constants';
 import { questText, texts } from '../texts';
 import { makeButton, makeElement } from '../widgets';
-import type { Menu } from './menu';
+import type { BusyRunner, MenuShell } from './shell';
 
 /** What the panel works through. */
 export interface DailyContext {
   account: Account;
-  busy: Menu['busy'];
+  busy: BusyRunner;
   /** Rebuilds what shows the daily state (the home screen, then the panel). */
   render(): void;
   /** The session was refused while refreshing: the player signs in again. */
@@ -120,7 +120,7 @@ export function dailyPanel(daily: DailyState, context: DailyContext): HTMLElemen
  * the profile's daily state and is rendered again, after the home, on every
  * change; a profile without daily data closes it.
  */
-export function openQuests(menu: Menu, context: Omit<DailyContext, 'account' | 'busy'>): void {
+export function openQuests(menu: MenuShell, context: Omit<DailyContext, 'account' | 'busy'>): void {
   const sheet = menu.sheet(texts.home.quests, { cls: 'daily-sheet' });
   const render = (): void => {
     const daily = menu.account.profile?.daily;

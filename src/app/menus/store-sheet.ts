@@ -13,7 +13,7 @@ import type { ZvStorePlugin } from '../native-store';
 import { heroTexts, texts } from '../texts';
 import { sleep } from '../value-helpers';
 import { makeButton, makeElement } from '../widgets';
-import type { MaybeNode, Menu, MenuHost } from './menu';
+import type { MaybeNode, MenuHost, MenuShell } from './shell';
 
 /** The waits between the refreshes that look for an ad's reward: at about 1, 3, 6 and 11 s. */
 export const AD_REWARD_WAITS_MS: readonly number[] = [1000, 2000, 3000, 5000];
@@ -181,7 +181,7 @@ export function storeSheet(host: MenuHost, closed: Promise<unknown>, deps: Store
 }
 
 /** Opens the wide store sheet; resolves when it closes. */
-export function openStore(menu: Menu, deps: StoreDeps): Promise<void> {
+export function openStore(menu: MenuShell, deps: StoreDeps): Promise<void> {
   const sheet = menu.sheet(texts.store.open, { wide: true });
   return storeSheet(menu.host(sheet), sheet.closed, deps);
 }

@@ -4,7 +4,7 @@
 // and in the app, the rewarded-ad flow, and the swatches.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Account } from '../../../src/app/account';
-import type { MenuHost } from '../../../src/app/menus/menu';
+import type { MenuHost } from '../../../src/app/menus/shell';
 import { skinSwatch, storeSheet, type StoreDeps } from '../../../src/app/menus/store-sheet';
 import type { ZvStorePlugin } from '../../../src/app/native-store';
 import type { Profile, Wallet } from '../../../src/rules/account-records';
