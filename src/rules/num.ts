@@ -40,13 +40,13 @@ const LO = 1 - HI;
 /** The low word as an unsigned 32-bit integer. */
 function lowWord(x: number): number {
   f64[0] = x;
-  return u32[LO];
+  return u32[LO]!;
 }
 
 function fromWords(hi: number, lo: number): number {
   i32[HI] = hi;
   u32[LO] = lo;
-  return f64[0];
+  return f64[0]!;
 }
 
 /** 2^n for -1022 <= n <= 1023, exactly. */
@@ -167,11 +167,11 @@ function reduceByTable(e0: number, nx: number): number {
   // f[0..jx+jk] = the pieces of 2/pi that meet the argument's pieces.
   let j = jv - jx;
   const m = jx + jk;
-  for (let i = 0; i <= m; i++, j++) f[i] = j < 0 ? 0 : TWO_OVER_PI[j];
+  for (let i = 0; i <= m; i++, j++) f[i] = j < 0 ? 0 : TWO_OVER_PI[j]!;
 
   for (let i = 0; i <= jk; i++) {
     let fw = 0;
-    for (j = 0; j <= jx; j++) fw += x[j] * f[jx + i - j];
+    for (j = 0; j <= jx; j++) fw += x[j]! * f[jx + i - j]!;
     q[i] = fw;
   }
 
@@ -181,11 +181,11 @@ function reduceByTable(e0: number, nx: number): number {
   let ih: number;
   for (;;) {
     // Distill q[] into 24-bit integers iq[], lowest first.
-    z = q[jz];
+    z = q[jz]!;
     for (let i = 0, k = jz; k > 0; i++, k--) {
       const fw = (TWON24 * z) | 0;
       iq[i] = (z - TWO24 * fw) | 0;
-      z = q[k - 1] + fw;
+      z = q[k - 1]! + fw;
     }
 
     // The integer part of the product, modulo 8.
@@ -195,12 +195,12 @@ function reduceByTable(e0: number, nx: number): number {
     z -= n;
     ih = 0;
     if (q0 > 0) {
-      const i = iq[jz - 1] >> (24 - q0);
+      const i = iq[jz - 1]! >> (24 - q0);
       n += i;
-      iq[jz - 1] -= i << (24 - q0);
-      ih = iq[jz - 1] >> (23 - q0);
+      iq[jz - 1] = iq[jz - 1]! - (i << (24 - q0));
+      ih = iq[jz - 1]! >> (23 - q0);
     } else if (q0 === 0) {
-      ih = iq[jz - 1] >> 23;
+      ih = iq[jz - 1]! >> 23;
     } else if (z >= 0.5) {
       ih = 2;
     }
@@ -210,7 +210,7 @@ function reduceByTable(e0: number, nx: number): number {
       n += 1;
       let carry = 0;
       for (let i = 0; i < jz; i++) {
-        const v = iq[i];
+        const v = iq[i]!;
         if (carry === 0) {
           if (v !== 0) {
             carry = 1;
@@ -221,8 +221,8 @@ function reduceByTable(e0: number, nx: number): number {
         }
       }
       if (q0 > 0) {
-        if (q0 === 1) iq[jz - 1] &= 0x7fffff;
-        else if (q0 === 2) iq[jz - 1] &= 0x3fffff;
+        if (q0 === 1) iq[jz - 1] = iq[jz - 1]! & 0x7fffff;
+        else if (q0 === 2) iq[jz - 1] = iq[jz - 1]! & 0x3fffff;
       }
       if (ih === 2) {
         z = 1 - z;
@@ -233,14 +233,14 @@ function reduceByTable(e0: number, nx: number): number {
     // When every computed bit of the fraction cancelled, take more of 2/pi.
     if (z === 0) {
       let all = 0;
-      for (let i = jz - 1; i >= jk; i--) all |= iq[i];
+      for (let i = jz - 1; i >= jk; i--) all |= iq[i]!;
       if (all === 0) {
         let k = 1;
         while (iq[jk - k] === 0) k++;
         for (let i = jz + 1; i <= jz + k; i++) {
-          f[jx + i] = TWO_OVER_PI[jv + i];
+          f[jx + i] = TWO_OVER_PI[jv + i]!;
           let fw = 0;
-          for (j = 0; j <= jx; j++) fw += x[j] * f[jx + i - j];
+          for (j = 0; j <= jx; j++) fw += x[j]! * f[jx + i - j]!;
           q[i] = fw;
         }
         jz += k;
@@ -274,21 +274,21 @@ function reduceByTable(e0: number, nx: number): number {
   // Back to floating point, then multiply by pi/2.
   let fw = pow2(q0);
   for (let i = jz; i >= 0; i--) {
-    q[i] = fw * iq[i];
+    q[i] = fw * iq[i]!;
     fw *= TWON24;
   }
   for (let i = jz; i >= 0; i--) {
     fw = 0;
-    for (let k = 0; k <= jp && k <= jz - i; k++) fw += PI_O2_PIECES[k] * q[i + k];
+    for (let k = 0; k <= jp && k <= jz - i; k++) fw += PI_O2_PIECES[k]! * q[i + k]!;
     fq[jz - i] = fw;
   }
 
   // Compress into two doubles.
   fw = 0;
-  for (let i = jz; i >= 0; i--) fw += fq[i];
+  for (let i = jz; i >= 0; i--) fw += fq[i]!;
   red[0] = ih === 0 ? fw : -fw;
-  fw = fq[0] - fw;
-  for (let i = 1; i <= jz; i++) fw += fq[i];
+  fw = fq[0]! - fw;
+  for (let i = 1; i <= jz; i++) fw += fq[i]!;
   red[1] = ih === 0 ? fw : -fw;
   return n & 7;
 }
@@ -300,15 +300,15 @@ function reduceHuge(x: number, hx: number, ix: number): number {
   let z = fromWords(ix - (e0 << 20), lowWord(x));
   for (let i = 0; i < 2; i++) {
     remTx[i] = z | 0;
-    z = (z - remTx[i]) * TWO24;
+    z = (z - remTx[i]!) * TWO24;
   }
   remTx[2] = z;
   let nx = 3;
   while (remTx[nx - 1] === 0) nx--;
   const n = reduceByTable(e0, nx);
   if (hx < 0) {
-    red[0] = -red[0];
-    red[1] = -red[1];
+    red[0] = -red[0]!;
+    red[1] = -red[1]!;
     return -n;
   }
   return n;
@@ -336,9 +336,9 @@ const PIO2_3T = 8.47842766036889956997e-32; // 0x397B839A 252049C1
  * parameter, so that calling this (too large to be inlined) boxes nothing.
  */
 function reducePio2(): number {
-  const x = red[0];
+  const x = red[0]!;
   f64[0] = x;
-  const hx = i32[HI];
+  const hx = i32[HI]!;
   const ix = hx & 0x7fffffff;
 
   if (ix < 0x4002d97c) {
@@ -382,7 +382,7 @@ function reducePio2(): number {
       const j = ix >> 20;
       red[0] = r - w;
       f64[0] = red[0];
-      let i = j - ((i32[HI] >> 20) & 0x7ff);
+      let i = j - ((i32[HI]! >> 20) & 0x7ff);
       if (i > 16) {
         t = r;
         w = fn * PIO2_2;
@@ -390,7 +390,7 @@ function reducePio2(): number {
         w = fn * PIO2_2T - ((t - r) - w);
         red[0] = r - w;
         f64[0] = red[0];
-        i = j - ((i32[HI] >> 20) & 0x7ff);
+        i = j - ((i32[HI]! >> 20) & 0x7ff);
         if (i > 49) {
           t = r;
           w = fn * PIO2_3;
@@ -420,7 +420,7 @@ export function sin(x: number): number {
   red[0] = x;
   // Quadrants 0 to 3: sin, cos, -sin, -cos of the remainder.
   const n = reducePio2() & 3;
-  const r = n & 1 ? kernelCos(red[0], red[1]) : kernelSin(red[0], red[1], false);
+  const r = n & 1 ? kernelCos(red[0], red[1]!) : kernelSin(red[0], red[1]!, false);
   return n & 2 ? -r : r;
 }
 
@@ -432,7 +432,7 @@ export function cos(x: number): number {
   red[0] = x;
   // Quadrants 0 to 3: cos, -sin, -cos, sin of the remainder.
   const n = reducePio2() & 3;
-  const r = n & 1 ? kernelSin(red[0], red[1], false) : kernelCos(red[0], red[1]);
+  const r = n & 1 ? kernelSin(red[0], red[1]!, false) : kernelCos(red[0], red[1]!);
   return (n + 1) & 2 ? -r : r;
 }
 
@@ -468,14 +468,14 @@ const AT10 = 1.62858201153657823623e-2; // 0x3F90AD3A E322DA11
  * array so that calling this from atan2 boxes nothing.
  */
 function atanInPlace(): void {
-  let x = red[0];
+  let x = red[0]!;
   f64[0] = x;
-  const hx = i32[HI];
+  const hx = i32[HI]!;
   const ix = hx & 0x7fffffff;
   let id: number;
   if (ix >= 0x44100000) {
     // |x| >= 2^66, Infinity or NaN
-    red[0] = x !== x ? x + x : hx > 0 ? ATAN_HI[3] + ATAN_LO[3] : -ATAN_HI[3] - ATAN_LO[3];
+    red[0] = x !== x ? x + x : hx > 0 ? ATAN_HI[3]! + ATAN_LO[3]! : -ATAN_HI[3]! - ATAN_LO[3]!;
     return;
   }
   if (ix < 0x3fdc0000) {
@@ -513,7 +513,7 @@ function atanInPlace(): void {
     red[0] = x - x * (s1 + s2);
     return;
   }
-  const r = ATAN_HI[id] - ((x * (s1 + s2) - ATAN_LO[id]) - x);
+  const r = ATAN_HI[id]! - ((x * (s1 + s2) - ATAN_LO[id]!) - x);
   red[0] = hx < 0 ? -r : r;
 }
 
@@ -578,10 +578,10 @@ function atan2Edge(y: number, x: number, m: number): number {
 export function atan2(y: number, x: number): number {
   if (x !== x || y !== y) return x + y;
   f64[0] = x;
-  const hx = i32[HI];
-  const lx = u32[LO];
+  const hx = i32[HI]!;
+  const lx = u32[LO]!;
   f64[0] = y;
-  const hy = i32[HI];
+  const hy = i32[HI]!;
   const ix = hx & 0x7fffffff;
   const iy = hy & 0x7fffffff;
   if (((hx - 0x3ff00000) | lx) === 0) return atan(y); // x = 1
@@ -643,7 +643,7 @@ function asinRatio(t: number): number {
 /** Arc sine of x, in [-pi/2, pi/2]; NaN outside [-1, 1]. The same double in every engine. */
 export function asin(x: number): number {
   f64[0] = x;
-  const hx = i32[HI];
+  const hx = i32[HI]!;
   const ix = hx & 0x7fffffff;
   if (ix >= 0x3ff00000) {
     // |x| >= 1, or NaN
@@ -666,7 +666,7 @@ export function asin(x: number): number {
   } else {
     f64[0] = s;
     u32[LO] = 0;
-    const sh = f64[0]; // s with its low word cleared
+    const sh = f64[0]!; // s with its low word cleared
     const c = (t - sh * sh) / (s + sh);
     const p = 2 * s * r - (PIO2_LO - 2 * c);
     const q = PIO4_HI - 2 * sh;
@@ -678,7 +678,7 @@ export function asin(x: number): number {
 /** Arc cosine of x, in [0, pi]; NaN outside [-1, 1]. The same double in every engine. */
 export function acos(x: number): number {
   f64[0] = x;
-  const hx = i32[HI];
+  const hx = i32[HI]!;
   const ix = hx & 0x7fffffff;
   if (ix >= 0x3ff00000) {
     // |x| >= 1, or NaN
@@ -702,7 +702,7 @@ export function acos(x: number): number {
   const s = Math.sqrt(z);
   f64[0] = s;
   u32[LO] = 0;
-  const df = f64[0]; // s with its low word cleared
+  const df = f64[0]!; // s with its low word cleared
   const c = (z - df * df) / (s + df);
   const w = asinRatio(z) * s + c;
   return 2 * (df + w);

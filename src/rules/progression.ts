@@ -27,10 +27,13 @@ export const CDR_CAP = 0.4;
 export const RESPAWN_BASE_SEC = 4;
 export const RESPAWN_PER_LEVEL_SEC = 0.6;
 
-/** values[r − 1] with r the rank clamped to 1..values.length: rank 0 reads the first entry, a rank past the end the last. */
+/**
+ * values[r − 1] with r the rank clamped to 1..values.length: rank 0 reads the
+ * first entry, a rank past the end the last. Every rank table has an entry.
+ */
 export function atRank<T>(values: readonly T[], rank: number): T {
   const r = Math.min(Math.max(rank, 1), values.length);
-  return values[r - 1];
+  return values[r - 1]!;
 }
 
 /** How many of the ult levels the level has reached (0 to 3). */
@@ -109,8 +112,9 @@ export function respawnTicks(level: number, respawnRank: number): number {
 export function xpProgress(player: Pick<PlayerState, 'level' | 'xp'>): [number, number] | undefined {
   const level = player.level;
   if (!Number.isInteger(level) || level < 1 || level >= MAX_LEVEL) return undefined;
-  const from = XP_TABLE[level - 1];
-  return [player.xp - from, XP_TABLE[level] - from];
+  // the level lies in 1..MAX_LEVEL - 1, so both entries exist
+  const from = XP_TABLE[level - 1]!;
+  return [player.xp - from, XP_TABLE[level]! - from];
 }
 
 /**
