@@ -23,7 +23,7 @@ import { MATCH_ROOM, MAX_TEAM_SIZE, RECONNECT_WINDOW_SEC, TICK_RATE } from '../.
 import { MatchPhase } from '../../src/rules/enums';
 import { HEROES, HEROES_BY_ID } from '../../src/rules/heroes';
 import { defaultMap, MAPS, type MapLayout } from '../../src/rules/maps';
-import { MatchMessage } from '../../src/rules/messages';
+import { MatchCloseCode, MatchMessage } from '../../src/rules/messages';
 import { MODE_RULES, normalizeMode, TUTORIAL_RULES, type ModeRules } from '../../src/rules/modes';
 import type { AccountStore } from '../accounts';
 import type { ShopStore } from '../shop';
@@ -55,8 +55,6 @@ export const CLOSE_AFTER_END_SEC = 30;
 const MAX_CATCH_UP_RUNS = 4;
 /** Close code of the test hook's socket drop. */
 export const DROP_CLOSE_CODE = 4999;
-/** Close code of a normal end. */
-export const END_CLOSE_CODE = 4000;
 /** Attempts to find a free join code. */
 const CODE_ATTEMPTS = 50;
 const CODE_LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
@@ -472,7 +470,7 @@ export class MatchRoom extends Room<MatchStateSchema, unknown, unknown, JoinAuth
     if (res.restarted) this.beginParticipants();
     if (this.closeIn > 0) {
       this.closeIn -= 1;
-      if (this.closeIn === 0) void this.disconnect(END_CLOSE_CODE);
+      if (this.closeIn === 0) void this.disconnect(MatchCloseCode.end);
     }
   }
 

@@ -12,6 +12,7 @@
 //                       towers at this health at most, so that it ends soon;
 //                       such matches are not recorded (default 0)
 
+import { TICK_MS } from '../../src/rules/constants';
 import { ConfigError } from '../config';
 
 export interface MatchSettings {
@@ -25,7 +26,7 @@ export interface MatchSettings {
 }
 
 export const DEFAULT_MATCH_SETTINGS: Readonly<MatchSettings> = Object.freeze({
-  tickMs: 50,
+  tickMs: TICK_MS,
   tickBatch: 1,
   latencyMs: 0,
   dropAfterMs: 0,

@@ -4,6 +4,7 @@ import type { Mesh } from '@babylonjs/core/Meshes/mesh';
 import { TransformNode } from '@babylonjs/core/Meshes/transformNode';
 import type { Scene } from '@babylonjs/core/scene';
 import type { ShadowGenerator } from '@babylonjs/core/Lights/Shadows/shadowGenerator';
+import { HERO_RADIUS } from '../rules/constants';
 import { ActionKind } from '../rules/enums';
 import type { HeroDef } from '../rules/heroes';
 import type { SkinPalette } from '../rules/skins';
@@ -27,7 +28,6 @@ export type ShadowCasters = Pick<ShadowGenerator, 'addShadowCaster'>;
 
 /** The strike event leads the action's impact by this much, so that effects land on it. */
 export const STRIKE_LEAD_MS = 90;
-const RADIUS = 0.6;
 const FALL_SEC = 0.45;
 const FALL_PITCH = -1.45;
 const SINK_DELAY_SEC = 1.5;
@@ -50,7 +50,7 @@ export class HeroView {
   x = 0;
   z = 0;
   alive = true;
-  readonly radius = RADIUS;
+  readonly radius = HERO_RADIUS;
   readonly headY: number;
   readonly root: TransformNode;
   events: HeroViewEvents | null = null;

@@ -6,6 +6,7 @@
 
 import type { Scene } from '@babylonjs/core/scene';
 import { texts } from '../app/texts';
+import { TICK_DT } from '../rules/constants';
 import { MatchPhase } from '../rules/enums';
 import { ULT_LEVELS } from '../rules/progression';
 import type { ActionStats, HeroSimState } from '../rules/state';
@@ -37,9 +38,6 @@ export interface CooldownButton {
   setLocked(text: string): void;
 }
 
-/** Seconds per tick of the cooldown counters. */
-const TICK_SEC = 0.05;
-
 /**
  * Shows the own hero's skill and ult cooldowns. Gives the ult cooldown to
  * remember for the next frame (0 while the ult is locked) and whether the ult
@@ -54,9 +52,9 @@ export function showCooldowns(
   lastUlCd: number,
   alive: boolean,
 ): { ulCd: number; ready: boolean } {
-  skill.setCooldown(stats.skCd > 0 ? hero.skCd / stats.skCd : 0, hero.skCd * TICK_SEC);
+  skill.setCooldown(stats.skCd > 0 ? hero.skCd / stats.skCd : 0, hero.skCd * TICK_DT);
   if (stats.ulCd > 0) {
-    ult.setCooldown(hero.ulCd / stats.ulCd, hero.ulCd * TICK_SEC);
+    ult.setCooldown(hero.ulCd / stats.ulCd, hero.ulCd * TICK_DT);
     return { ulCd: hero.ulCd, ready: hero.ulCd === 0 && lastUlCd > 0 && alive };
   }
   ult.setLocked(texts.game.ultLocked(ULT_LEVELS[0]!));

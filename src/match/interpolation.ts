@@ -2,7 +2,7 @@
 // blend of two snapshot entries into a render state, and the pick of the two
 // snapshots around a drawing time.
 
-import { TICK_MS } from '../rules/constants';
+import { TICK_DT, TICK_MS } from '../rules/constants';
 import { ActionKind } from '../rules/enums';
 import type { RenderState } from './render-state';
 import type { Snapshot, SnapshotEntry } from './snapshots';
@@ -45,7 +45,7 @@ export function snapshotLerp(a: SnapshotEntry, b: SnapshotEntry, f: number): Ren
     hp: a.hp,
     maxHp: a.maxHp,
     stunned: a.stun > 0,
-    respawnSec: a.respawn * 0.05,
+    respawnSec: a.respawn * TICK_DT,
     inv: a.inv !== 0,
     tgt: a.tgt,
   };

@@ -6,7 +6,7 @@
 // frame it answers the render state of each entity. In a replay it only
 // watches (spectate mode) over the replay player, which stands in for the room.
 
-import { TICK_MS } from '../rules/constants';
+import { TICK_DT, TICK_MS } from '../rules/constants';
 import { ActionKind, InputButton } from '../rules/enums';
 import type { FxEvent } from '../rules/events';
 import { heroStats } from '../rules/hero-stats';
@@ -517,7 +517,7 @@ export class MatchClient {
       hp: net.hp,
       maxHp: net.maxHp,
       stunned: pred.stun > 0,
-      respawnSec: net.respawn * 0.05,
+      respawnSec: net.respawn * TICK_DT,
       inv: false,
       tgt: '',
     };

@@ -8,7 +8,7 @@ import { texts } from '../app/texts';
 import { makeButton, makeElement } from '../app/widgets';
 import { RECONNECT_WINDOW_SEC } from '../rules/constants';
 import { MatchPhase } from '../rules/enums';
-import { MatchMessage } from '../rules/messages';
+import { MatchCloseCode, MatchMessage } from '../rules/messages';
 import type { MatchRoom } from './match-room';
 import { outcomeLines } from './match-outcome';
 
@@ -16,8 +16,8 @@ export const RECONNECT_RETRY_MS = 2000;
 /** How long a consented leave may take before the page reloads anyway. */
 export const LEAVE_WAIT_MS = 1500;
 
-/** Close codes of a room that ended normally: no way back into it. */
-export const FINAL_CLOSE_CODES: ReadonlySet<number> = new Set([1000, 4000]);
+/** Close codes of a room that ended normally (1000 is the socket's own): no way back into it. */
+export const FINAL_CLOSE_CODES: ReadonlySet<number> = new Set([1000, MatchCloseCode.end]);
 
 /** What the match end needs of a live room. */
 export interface EndRoom extends Pick<MatchRoom, 'onMessage'> {

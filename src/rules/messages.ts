@@ -54,6 +54,12 @@ export const SocialMessage = {
 } as const;
 export type SocialMessage = (typeof SocialMessage)[keyof typeof SocialMessage];
 
+/** Close codes of the match room. */
+export const MatchCloseCode = {
+  /** the match ended normally; there is no way back into the room */
+  end: 4000,
+} as const;
+
 /** Close codes of the queue room. */
 export const QueueCloseCode = {
   /** the party left */
