@@ -8,7 +8,7 @@
 import type { InputCommand } from '../../src/rules/input';
 
 /** With more than this many inputs waiting, a tick takes two. */
-export const BACKLOG_DRAIN = 3;
+const BACKLOG_DRAIN = 3;
 /** Inputs kept at most; beyond this the oldest are dropped. */
 export const MAX_QUEUED_INPUTS = 120;
 

@@ -47,7 +47,7 @@ export type MatchAction =
   | { k: 'up'; up: number };
 
 /** Commands kept per player for one tick at most; more are dropped. */
-export const MAX_ACTIONS_PER_TICK = 16;
+const MAX_ACTIONS_PER_TICK = 16;
 
 export interface DriverOptions {
   kind: MatchKind;

@@ -50,7 +50,7 @@ import type { MatchSettings } from './settings';
 import { mirrorState } from './state-mirror';
 
 /** Seconds from a private or tutorial match's end to the room's close. */
-export const CLOSE_AFTER_END_SEC = 30;
+const CLOSE_AFTER_END_SEC = 30;
 /** Loop runs made up at once after the timer came late. */
 const MAX_CATCH_UP_RUNS = 4;
 /** Close code of the test hook's socket drop. */

@@ -8,12 +8,12 @@ import { ITEM_SLOTS, ITEMS_BY_ID } from '../../src/rules/items';
 import { TEAM_UPGRADES } from '../../src/rules/upgrades';
 
 /** The button bits an input may carry (attack, skill, ult). */
-export const INPUT_BUTTON_MASK = 7;
+const INPUT_BUTTON_MASK = 7;
 /** Longest id text looked up at all. */
 const MAX_ID_LENGTH = 40;
 
 /** The bot levels a host may choose. */
-export const BOT_LEVELS = ['easy', 'normal', 'hard'] as const;
+const BOT_LEVELS = ['easy', 'normal', 'hard'] as const;
 export type ChosenBotLevel = (typeof BOT_LEVELS)[number];
 
 function isRecord(v: unknown): v is Record<string, unknown> {

@@ -202,7 +202,7 @@ export type ImpactPoint = Pick<ActionImpact, 'x' | 'z' | 'dx' | 'dz'>;
 // Angles
 
 /** Degrees to radians, computed as n × π / 180 in that order. */
-export function degToRad(n: number): number {
+function degToRad(n: number): number {
   return (n * Math.PI) / 180;
 }
 

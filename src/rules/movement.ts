@@ -15,9 +15,9 @@ export const KNOCK_STOP = 0.05;
 /** How far past an obstacle's clearance a unit looks ahead when steering. */
 export const STEER_LOOKAHEAD = 3;
 /** How far along its lane's first segment a wave is placed. */
-export const LANE_START_OFFSET = 2;
+const LANE_START_OFFSET = 2;
 /** Radius of the ring on which the monsters of a camp stand. */
-export const CAMP_RING = 1.7;
+const CAMP_RING = 1.7;
 
 /** Anything with a ground position. */
 export interface BodyPosition {

@@ -24,8 +24,8 @@ export const SPEED_BONUS_CAP = 0.4;
 export const CDR_CAP = 0.4;
 
 /** Seconds of respawn time: RESPAWN_BASE_SEC + RESPAWN_PER_LEVEL_SEC × level. */
-export const RESPAWN_BASE_SEC = 4;
-export const RESPAWN_PER_LEVEL_SEC = 0.6;
+const RESPAWN_BASE_SEC = 4;
+const RESPAWN_PER_LEVEL_SEC = 0.6;
 
 /**
  * values[r − 1] with r the rank clamped to 1..values.length: rank 0 reads the

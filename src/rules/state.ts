@@ -25,7 +25,7 @@ export interface KeyedMap<V> extends Iterable<[string, V]> {
 }
 
 /** The twelve fields of a hero that the hero step reads and writes. */
-export const HERO_SIM_RECORD = {
+const HERO_SIM_RECORD = {
   /** position, float32 */
   x: f64(),
   z: f64(),

@@ -11,13 +11,6 @@ import type { SimWorld } from './sim-world';
 import { fillUnit, killQuietly } from './unit-record';
 import { CATCH_UP_DISTANCE, CATCH_UP_FACTOR, RAISE_RADIUS, SUMMON_RING } from './sim-constants';
 
-/** The hero's living units, in creation order. */
-export function armyOf(sim: SimWorld, heroId: string): MinionState[] {
-  const out: MinionState[] = [];
-  for (const m of sim.w.minions.values()) if (m.hp > 0 && m.owner === heroId) out.push(m);
-  return out;
-}
-
 /** How many living units of one kind the hero owns. */
 function countUnits(sim: SimWorld, heroId: string, kind: number): number {
   let n = 0;
@@ -96,7 +89,7 @@ export function fillArmy(sim: SimWorld, id: string, player: PlayerState): void {
 }
 
 /** One army unit behind the hero; slots alternate sides of the hero's back. */
-export function summonNear(sim: SimWorld, id: string, player: PlayerState, army: ArmyDef): void {
+function summonNear(sim: SimWorld, id: string, player: PlayerState, army: ArmyDef): void {
   const slot = freeSlot(sim, id);
   const k = slot % 2 === 0 ? slot / 2 : -(slot + 1) / 2;
   const angle = player.rot + Math.PI + 0.8 * k;
@@ -166,7 +159,7 @@ export function summon(
 }
 
 /** The smallest slot number that no living unit of the hero uses. */
-export function freeSlot(sim: SimWorld, heroId: string): number {
+function freeSlot(sim: SimWorld, heroId: string): number {
   const used: number[] = [];
   for (const m of sim.w.minions.values()) if (m.hp > 0 && m.owner === heroId) used.push(m.lane);
   let slot = 0;

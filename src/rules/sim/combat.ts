@@ -136,7 +136,7 @@ export function meleePulse(
 }
 
 /** Heals the team's living heroes (the caster included), then its living units, inside the area. */
-export function healArea(sim: SimWorld, team: number, impact: ActionImpact, effect: MeleeEffect, amount: number): void {
+function healArea(sim: SimWorld, team: number, impact: ActionImpact, effect: MeleeEffect, amount: number): void {
   const w = sim.w;
   for (const [id, p] of w.players) {
     if (p.team === team && p.hp > 0 && inMeleeArea(impact, effect, { x: p.x, z: p.z, r: HERO_RADIUS })) {

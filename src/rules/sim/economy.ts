@@ -66,7 +66,7 @@ export function share(sim: SimWorld, list: readonly PlayerEntry[], gold: number,
 }
 
 /** Whether this step does the per-second work (every 20th step after a reset). */
-export function isSecondStep(sim: SimWorld): boolean {
+function isSecondStep(sim: SimWorld): boolean {
   return (sim.w.tick - sim.w.start) % TICK_RATE === 0;
 }
 

@@ -80,7 +80,7 @@ export function kill(sim: SimWorld, target: TargetRef, src: string): void {
 }
 
 /** Kill credit, buff take-over, the team's kill count and the bounty of a hero's death. */
-export function heroKilled(sim: SimWorld, victimId: string, victim: PlayerState, src: string): void {
+function heroKilled(sim: SimWorld, victimId: string, victim: PlayerState, src: string): void {
   const w = sim.w;
   const tick = w.tick;
   const by = sim.damagedBy.get(victimId);

@@ -120,7 +120,7 @@ function stepUnit(sim: SimWorld, id: string, unit: MinionState): void {
 }
 
 /** Walks to a target until it is in reach, then faces it and starts a strike when ready. */
-export function engage(sim: SimWorld, unit: MinionState, row: UnitDef, target: TargetRef): void {
+function engage(sim: SimWorld, unit: MinionState, row: UnitDef, target: TargetRef): void {
   unit.tgt = target.id;
   const t = target.unit;
   const ox = t.x - unit.x;
@@ -283,7 +283,7 @@ export function minionImpact(sim: SimWorld, id: string, unit: MinionState, row: 
 }
 
 /** A monster fights within its camp's leash, else walks home healing. */
-export function stepMonster(sim: SimWorld, unit: MinionState, row: UnitDef): void {
+function stepMonster(sim: SimWorld, unit: MinionState, row: UnitDef): void {
   const camp = sim.map.camps[unit.route];
   if (!camp) return;
   if (unit.wp === 0 && unit.tgt !== '') {
