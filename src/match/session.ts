@@ -1,7 +1,8 @@
-// The match session of a live match: it builds the engine, the world, the
-// input devices, the match client and the entity views in their order, binds
-// the room, and hands the engine's render loop the frame step. It lives until
-// the page reloads; nothing it makes is disposed and its timers never stop.
+// The match session of a live match or a replay: it builds the engine, the
+// world, the input devices, the match client and the entity views in their
+// order, binds the room (or the replay player standing in for it), and hands
+// the engine's render loop the frame step. It lives until the page reloads;
+// nothing it makes is disposed and its timers never stop.
 
 import type { AbstractEngine } from '@babylonjs/core/Engines/abstractEngine';
 import type { MatchConnection } from '../app/match-source';
@@ -26,10 +27,13 @@ import { AbilityButton, HoldButton, InputSampler, KeyboardInput, TouchJoystick, 
 import { MatchClient, type MatchClientHooks } from './match-client';
 import { MatchEnd, type EndRoom, type ReconnectingClient } from './match-end';
 import { createMatchEngine } from './match-engine';
+import type { MatchRoom } from './match-room';
 import { deriveMatch, liveSetup, waitForMapState, type StatefulRoom } from './match-setup';
 import { Minimap } from './minimap';
 import { trackMouseGround } from './mouse-ground';
-import { liveStatusText, refreshLiveStatus, STATUS_INTERVAL_MS } from './status-line';
+import type { ReplayPlayer } from './replay-player';
+import { attachReplay, replayFrame, replaySetup, replayViewer } from './replay-session';
+import { liveStatusText, refreshLiveStatus, replayStatusText, STATUS_INTERVAL_MS } from './status-line';
 
 /** What the session reads of the account. */
 export type SessionAccount = DebugHandle['account'];
@@ -91,16 +95,33 @@ function guardedFrame(step: (ms: number) => void, engine: AbstractEngine): () =>
   };
 }
 
+/** What a session plays: a joined match room, or a replay player standing in for one. */
+type SessionInput = { live: MatchConnection; replay?: undefined } | { replay: ReplayPlayer; live?: undefined };
+
 /**
  * Sets up a live match session on a joined match room and starts its frame
  * loop. Resolves with the session's debug handle once the loop runs.
  */
-export async function startLiveSession(
+export function startLiveSession(
   connection: MatchConnection,
   account: SessionAccount,
   env: SessionEnv = pageEnv(),
 ): Promise<DebugHandle> {
+  return startSession({ live: connection }, account, env);
+}
+
+/** The same for a replay, watched in spectate mode on the player's clock. */
+export function startReplaySession(
+  player: ReplayPlayer,
+  account: SessionAccount,
+  env: SessionEnv = pageEnv(),
+): Promise<DebugHandle> {
+  return startSession({ replay: player }, account, env);
+}
+
+async function startSession(input: SessionInput, account: SessionAccount, env: SessionEnv): Promise<DebugHandle> {
   const { doc, win } = env;
+  const replay = input.replay ?? null;
 
   // The engine on the game canvas; the status element starts empty.
   const canvas = pageElement<HTMLCanvasElement>(doc, 'game');
@@ -108,13 +129,20 @@ export async function startLiveSession(
   const hud = pageElement(doc, 'hud');
   hud.textContent = '';
 
-  // The room in use; a reconnection may replace it.
-  let room: LiveRoom = connection.room;
+  // The live room in use (a reconnection may replace it), or none in a replay.
+  let room: LiveRoom | null = input.live ? input.live.room : null;
+  const source: MatchRoom = input.live ? input.live.room : input.replay;
+  const liveRoom = (): LiveRoom => {
+    if (!room) throw new Error('A replay has no live room');
+    return room;
+  };
 
-  // The match description, from the first state that names a map.
-  const setup = liveSetup(await waitForMapState(room));
+  // The match description: the replay's header, or the first state that names a map.
+  const setup = input.replay ? replaySetup(input.replay.header) : liveSetup(await waitForMapState(input.live.room));
   const match = deriveMatch(setup);
-  if (!match.quick) env.resume.save(room);
+  if (room && !match.quick) env.resume.save(room);
+  // The viewer's own recorded hero, found by the profile's name as it stands now.
+  const viewer = replay ? replayViewer(replay.header, account.profile?.account.name) : undefined;
   if (!account.profile) account.restore().catch(() => {});
 
   // The world and the mouse's ground point.
@@ -154,6 +182,7 @@ export async function startLiveSession(
   let net: MatchClient | undefined;
 
   const localTeam = (): number => {
+    if (!room) return viewer?.team ?? 0;
     // a rejoined room has no players until its first full state arrives
     const players = room.state?.players ?? net?.state?.players;
     return players?.get(room.sessionId)?.team ?? 0;
@@ -168,7 +197,7 @@ export async function startLiveSession(
         views.set(info.id, new HeroView(world.scene, world.shadows, heroModel(info.hero), def, info.team, info.isLocal, palette));
       } else if (info.kind === 'minion') {
         const summoned = info.owner !== '';
-        views.set(info.id, new MinionView(world.scene, world.shadows, units, info.unit, info.team, summoned, summoned && info.owner === room.sessionId));
+        views.set(info.id, new MinionView(world.scene, world.shadows, units, info.unit, info.team, summoned, summoned && info.owner === source.sessionId));
       }
       // Every entity that is drawn carries its health bar.
       if (views.has(info.id)) overlay.addBar(info.id, barSide(info, localTeam()), barKind(info));
@@ -183,48 +212,59 @@ export async function startLiveSession(
     onFx() {},
   };
 
-  const client = new MatchClient(room, match.layout, (hero, def) => controls.sample(hero, def, localTeam(), targets), hooks);
+  const client = new MatchClient(
+    source,
+    match.layout,
+    (hero, def) => controls.sample(hero, def, localTeam(), targets),
+    hooks,
+    replay ? { spectate: true, clock: () => replay.clock() } : {},
+  );
   net = client;
 
   const ui = new MatchHud(client, match.layout, match.rules, env.sfx, localTeam, () => client.localDef);
   const minimap = new Minimap(match.layout, client, localTeam);
 
-  // Leaving, the end panel and the room's close with its reconnection.
-  const end = new MatchEnd<LiveRoom>({
-    env: { doc, resume: env.resume, returnToMenu: env.returnToMenu, now: () => Date.now(), setTimeout: (fn, ms) => win.setTimeout(fn, ms) },
-    client: connection.client as ReconnectingClient<LiveRoom>,
-    room: () => room,
-    adopt(r) {
-      room = r;
-      client.rebind(r);
-    },
-    quick: match.quick,
-    tutorial: match.tutorial,
-    phase: () => client.match.phase,
-    accountId: () => account.profile?.account.id ?? '',
-  });
-  end.bindRoomHandlers(room);
+  // Leaving, the end panel and the room's close with its reconnection, in live matches.
+  const end = input.live
+    ? new MatchEnd<LiveRoom>({
+        env: { doc, resume: env.resume, returnToMenu: env.returnToMenu, now: () => Date.now(), setTimeout: (fn, ms) => win.setTimeout(fn, ms) },
+        client: input.live.client as ReconnectingClient<LiveRoom>,
+        room: liveRoom,
+        adopt(r) {
+          room = r;
+          client.rebind(r);
+        },
+        quick: match.quick,
+        tutorial: match.tutorial,
+        phase: () => client.match.phase,
+        accountId: () => account.profile?.account.id ?? '',
+      })
+    : null;
+  if (room) end?.bindRoomHandlers(room);
 
-  if (match.tutorial) storageSet(TUTORIAL_KEY, '1');
+  if (room && match.tutorial) storageSet(TUTORIAL_KEY, '1');
 
   doc.addEventListener('visibilitychange', () => {
-    if (doc.visibilityState === 'visible' && !end.lost && client.stats.rttMs > 0) client.ping();
+    if (room && doc.visibilityState === 'visible' && !end?.lost && client.stats.rttMs > 0) client.ping();
   });
 
+  const bar = replay ? attachReplay(replay, { net: client, fx: (events) => hooks.onFx(events) }, viewer, env.returnToMenu, win) : null;
+
   // The frame step takes over the render loop.
-  const panels = [ui, minimap, { update: () => end.updateEndActions() }];
+  const panels = end ? [ui, minimap, { update: () => end.updateEndActions() }] : [ui, minimap];
   const frame = new FrameStep({
     net: client, world, views, infos, skill, ult, targets, invulnerable, localTeam, overlay, panels,
     sfx: env.sfx,
     music: env.music,
   });
   engine.stopRenderLoop();
-  engine.runRenderLoop(guardedFrame(frame.run, engine));
+  const step = replay && bar ? replayFrame(replay, bar, frame.run) : frame.run;
+  engine.runRenderLoop(guardedFrame(step, engine));
 
   const statusSource = {
     quick: match.quick,
-    lost: () => end.lost,
-    room: () => room,
+    lost: () => end?.lost ?? false,
+    room: liveRoom,
     phase: () => client.match.phase,
     text: () =>
       liveStatusText({
@@ -237,22 +277,26 @@ export async function startLiveSession(
         fps: engine.getFps(),
       }),
   };
-  win.setInterval(() => refreshLiveStatus(hud, statusSource, env.resume), STATUS_INTERVAL_MS);
+  const replayStatus = (): void => {
+    const text = replayStatusText({ size: setup.size, rules: match.rules, match: client.match, fps: engine.getFps() });
+    if (hud.textContent !== text) hud.textContent = text;
+  };
+  win.setInterval(room ? () => refreshLiveStatus(hud, statusSource, env.resume) : replayStatus, STATUS_INTERVAL_MS);
 
   const handle: DebugHandle = {
     net: client,
     views,
     world,
     get room() {
-      return room;
+      return room ?? source;
     },
-    replay: null,
+    replay,
     fx: null,
     controls,
     engine,
     ui,
     account,
-    step: frame.run,
+    step,
   };
   installDebugHandle(env.scope, handle);
   return handle;

@@ -1,7 +1,7 @@
 // The match module's replay entry: the file is read before anything else.
 
 import { describe, expect, test } from 'vitest';
-import { REPLAY_UNAVAILABLE, runReplay } from '../../src/match/index';
+import { runReplay } from '../../src/match/index';
 import type { Account } from '../../src/app/account';
 import { ReplayError } from '../../src/rules/replay-error';
 import { replayFile, testHeader } from '../support/replay-file';
@@ -16,9 +16,5 @@ describe('runReplay', () => {
     const err = await runReplay(bytes, account).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(ReplayError);
     expect((err as ReplayError).code).toBe(code);
-  });
-
-  test('a readable replay fails with a clear message while replays cannot be watched', async () => {
-    await expect(runReplay(replayFile(testHeader(), [0]), account)).rejects.toThrow(REPLAY_UNAVAILABLE);
   });
 });
