@@ -7,6 +7,8 @@ import { isNetworkEvent } from './errors';
 import { loadMatchModule, type MatchModule } from './match-module';
 import { isReplaySource, obtainMatch, type MatchSource, type SourceEnv } from './match-source';
 import { Menu } from './menus/menu';
+import { soundButton } from './menus/sound-button';
+import { music } from '../sound/page-sound';
 import type { MenuEnv } from './menus/shell';
 import { returnToMenu } from './navigation';
 import { regions } from './page-services';
@@ -69,6 +71,8 @@ function pageMenuEnv(): MenuEnv {
     regions,
     ask: (message, value) => window.prompt(message, value),
     confirm: (message) => window.confirm(message),
+    soundButton,
+    playMenuMusic: () => music.play('menu'),
   };
 }
 

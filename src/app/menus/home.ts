@@ -17,7 +17,7 @@ export function openHome(menu: MenuShell): Promise<MatchSource> {
     me.title = texts.home.profile;
     me.append(makeElement('b', '', name));
     const topbar = makeElement('div', 'topbar');
-    topbar.append(me);
+    topbar.append(me, menu.topSound);
     menu.show([topbar]);
     menu.root.className = 'menu home';
   };

@@ -22,14 +22,9 @@ export class Menu implements MenuShell {
   readonly root: HTMLDivElement;
   /** The menu's own error line. */
   readonly error: HTMLDivElement;
-  /**
-   * The corner sound button (every screen but the home) and the home's
-   * top-bar one. The sound buttons are not part of the page yet; they are
-   * made here, in this one place, once they are, and until then screens
-   * leave them out.
-   */
-  readonly sound: HTMLElement | null = null;
-  readonly topSound: HTMLElement | null = null;
+  /** The corner sound button (every screen but the home) and the home's top-bar one. */
+  readonly sound: HTMLElement;
+  readonly topSound: HTMLElement;
   /** The home screen's hero preview, once it has loaded. */
   showcase: { dispose(): void } | null = null;
   closed = false;
@@ -40,8 +35,10 @@ export class Menu implements MenuShell {
     this.root = makeElement('div', 'menu');
     this.root.id = 'select';
     this.error = makeElement('div', 'error');
+    this.sound = env.soundButton('corner');
+    this.topSound = env.soundButton();
     document.body.append(this.root);
-    // The menu theme starts here once the music is part of the page.
+    env.playMenuMusic();
     ensureToasts();
   }
 

@@ -40,6 +40,10 @@ export interface MenuEnv {
   ask(message: string, value: string): string | null;
   /** A confirm dialog. */
   confirm(message: string): boolean;
+  /** A new sound button with an extra class. */
+  soundButton(extra?: string): HTMLElement;
+  /** Starts the menu's music theme. */
+  playMenuMusic(): void;
 }
 
 /** What the screens get of the menu. */
@@ -48,6 +52,7 @@ export interface MenuShell {
   readonly env: MenuEnv;
   readonly root: HTMLDivElement;
   readonly error: HTMLDivElement;
+  readonly topSound: HTMLElement;
   readonly closed: boolean;
   show(nodes: readonly MaybeNode[]): void;
   sheet(title: string, options?: SheetOptions): Sheet;

@@ -52,6 +52,8 @@ function env(overrides: Partial<MenuEnv> = {}): MenuEnv {
     regions: { list: [], ping: new Map(), choice: 'auto', ready: async () => {}, best: vi.fn(), current: vi.fn(), choose: vi.fn() } as never,
     ask: vi.fn(() => null),
     confirm: vi.fn(() => true),
+    soundButton: (extra?: string) => Object.assign(document.createElement('button'), { className: `sound-btn ${extra ?? ''}` }),
+    playMenuMusic: vi.fn(),
     ...overrides,
   };
 }
@@ -109,6 +111,7 @@ describe('the main sequence', () => {
     expect(localStorage.getItem(TOKEN_KEY)).toBeNull();
     expect($('#select form input[autocomplete=nickname]')).not.toBeNull();
     expect($('#select .seg button.on')!.textContent).toBe(texts.auth.guest);
+    expect(menu.root.lastElementChild!.className).toBe('sound-btn corner');
     menu.close();
   });
 
@@ -121,6 +124,8 @@ describe('the main sequence', () => {
     await flush();
     expect(menu.root.className).toBe('menu home');
     expect(e.social.start).toHaveBeenCalledWith(account, 'menu');
+    expect(e.playMenuMusic).toHaveBeenCalledOnce();
+    expect($('#select .topbar .sound-btn')).toBe(menu.topSound);
     menu.close();
   });
 });

@@ -91,7 +91,8 @@ describe('sheets', () => {
 });
 
 describe('the guarded runner', () => {
-  const menu = () => new Menu({} as Account, {} as MenuEnv);
+  const menu = () =>
+    new Menu({} as Account, { soundButton: () => document.createElement('button'), playMenuMusic: () => {} } as unknown as MenuEnv);
 
   it('ignores a press while the action runs and keeps the error text; enables the button again after a failure', async () => {
     const m = menu();
@@ -143,7 +144,8 @@ describe('the guarded runner', () => {
     const m = menu();
     m.show([document.createElement('h1'), null]);
     expect(document.querySelector('#select.menu > h1')).not.toBeNull();
-    expect(m.root.lastElementChild).toBe(m.error);
+    expect(m.root.lastElementChild).toBe(m.sound);
+    expect(m.root.lastElementChild!.previousElementSibling).toBe(m.error);
     m.sheet('one');
     m.close();
     expect(document.getElementById('select')).toBeNull();
