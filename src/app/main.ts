@@ -2,7 +2,7 @@
 // starts the app.
 
 import { uiLanguage } from './language';
-import { createNativeStore, createRegions } from './page-services';
+import { createNativeStore, createRegions, createSocial } from './page-services';
 import { registerServiceWorker } from './service-worker-registration';
 import { createSound } from '../sound/page-sound';
 import { startApp } from './start';
@@ -14,10 +14,10 @@ import { texts, useLanguage } from './texts';
 useLanguage(uiLanguage);
 document.documentElement.lang = uiLanguage;
 
-// 3. The region list. The social client is created here, right after it, once
-//    the social room client is part of the page (then `bindSocial` hands it to
-//    the live widgets).
+// 3. The region list, then the social client (it stays unconnected until the
+//    menus or a match start it).
 createRegions();
+createSocial();
 
 // 4. The phone shell's store plugin, on a native platform only.
 void createNativeStore();

@@ -11,7 +11,7 @@ import { soundButton } from './menus/sound-button';
 import { music } from '../sound/page-sound';
 import type { MenuEnv } from './menus/shell';
 import { returnToMenu } from './navigation';
-import { regions } from './page-services';
+import { regions, social } from './page-services';
 import { resumeStore } from './resume-store';
 import { texts } from './texts';
 import { makeButton } from './widgets';
@@ -67,7 +67,7 @@ export async function runStart(deps: StartDeps): Promise<void> {
 /** The page-wide objects and the browser's dialogs, as the menus use them. */
 function pageMenuEnv(): MenuEnv {
   return {
-    social: { start() {}, stop() {} },
+    social,
     regions,
     ask: (message, value) => window.prompt(message, value),
     confirm: (message) => window.confirm(message),

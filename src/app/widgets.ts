@@ -2,6 +2,7 @@
 // coach: element and control makers, the segmented toggle row, rail buttons
 // with badges, and presence dots. Every text goes in as text, never as markup.
 
+import type { Presence } from '../rules/social-records';
 import { railIcon, type RailIconKey } from './rail-icons';
 
 /** A new element of the tag; the class and the text are set when not empty ("0" is a text). */
@@ -99,7 +100,7 @@ export function setPip(el: Element, text: string, alert: boolean): void {
 }
 
 /** A player's presence as the social room reports it. */
-export type PresenceStatus = 'offline' | 'menu' | 'queue' | 'match';
+export type PresenceStatus = Presence;
 
 /** A dot coloured by the presence status. */
 export function presenceDot(status: PresenceStatus): HTMLSpanElement {
