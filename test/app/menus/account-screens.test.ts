@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Account, TOKEN_KEY } from '../../../src/app/account';
 import { Menu } from '../../../src/app/menus/menu';
-import type { MenuEnv } from '../../../src/app/menus/shell';
+import { fakeMenuEnv } from '../../support/menu-env';
 import { closeAllSheets, topSheet } from '../../../src/app/menus/sheets';
 import { texts } from '../../../src/app/texts';
 import type { Profile } from '../../../src/rules/account-records';
@@ -46,17 +46,7 @@ function fakeAccount(answers: Record<string, Answer | (() => Answer)> = {}) {
   return { account, sent };
 }
 
-function env(overrides: Partial<MenuEnv> = {}): MenuEnv {
-  return {
-    social: { start: vi.fn(), stop: vi.fn() },
-    regions: { list: [], ping: new Map(), choice: 'auto', ready: async () => {}, best: vi.fn(), current: vi.fn(), choose: vi.fn() } as never,
-    ask: vi.fn(() => null),
-    confirm: vi.fn(() => true),
-    soundButton: (extra?: string) => Object.assign(document.createElement('button'), { className: `sound-btn ${extra ?? ''}` }),
-    playMenuMusic: vi.fn(),
-    ...overrides,
-  };
-}
+const env = fakeMenuEnv;
 
 const flush = async () => {
   for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));

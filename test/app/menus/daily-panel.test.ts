@@ -4,8 +4,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Account } from '../../../src/app/account';
 import { dailyPanel, openQuests, resetRolloverRefresh, type DailyContext } from '../../../src/app/menus/daily-panel';
+import { fakeMenuEnv } from '../../support/menu-env';
 import { Menu } from '../../../src/app/menus/menu';
-import type { MenuEnv } from '../../../src/app/menus/shell';
 import { closeAllSheets } from '../../../src/app/menus/sheets';
 import { textsEn } from '../../../src/app/texts';
 import type { DailyQuest, DailyState } from '../../../src/rules/account-records';
@@ -132,7 +132,7 @@ describe('the quests sheet', () => {
   it('shows the panel of the profile and closes when the profile has no daily state', () => {
     const { account } = setUp();
     account.profile = { daily: daily() };
-    const menu = new Menu(account as unknown as Account, {} as MenuEnv);
+    const menu = new Menu(account as unknown as Account, fakeMenuEnv());
     const renderHome = vi.fn();
     openQuests(menu, { render: renderHome, signedOut: () => {} });
     expect(document.querySelector('.sheet.daily-sheet .daily')).not.toBeNull();

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Account } from '../../../src/app/account';
 import { ApiError } from '../../../src/app/errors';
 import { Menu } from '../../../src/app/menus/menu';
-import type { MenuEnv } from '../../../src/app/menus/shell';
+import { fakeMenuEnv } from '../../support/menu-env';
 import { closeAllSheets, openSheet, topSheet, type Sheet } from '../../../src/app/menus/sheets';
 
 const escape = () => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
@@ -91,8 +91,7 @@ describe('sheets', () => {
 });
 
 describe('the guarded runner', () => {
-  const menu = () =>
-    new Menu({} as Account, { soundButton: () => document.createElement('button'), playMenuMusic: () => {} } as unknown as MenuEnv);
+  const menu = () => new Menu({} as Account, fakeMenuEnv());
 
   it('ignores a press while the action runs and keeps the error text; enables the button again after a failure', async () => {
     const m = menu();
