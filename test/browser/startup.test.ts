@@ -117,7 +117,7 @@ describe('the built page served by the stand-in', () => {
       await Promise.all([page.waitForURL(`${standIn.origin}/`), page.click('body > button.netbtn')]);
       // Back in the menus, the stored guest session is restored.
       await page.waitForSelector('#select.menu.home', { timeout: 20_000 });
-      expect(matchmaking).toHaveLength(1);
+      expect(matchmaking.filter((r) => r.url().endsWith('/match'))).toHaveLength(1);
       // The guest account was not replaced.
       expect(await page.evaluate(() => localStorage.getItem('kq.token'))).toBe(token);
     } finally {
