@@ -1,0 +1,180 @@
+// A small ring of particle systems that never emit on their own: each burst
+// goes to the next system in turn, which emits it on its next frame. Several
+// systems per pool let bursts of one frame keep their own centres and shapes.
+
+import { Vector3 } from '@babylonjs/core/Maths/math.vector';
+import type { Particle } from '@babylonjs/core/Particles/particle';
+import { ParticleSystem } from '@babylonjs/core/Particles/particleSystem';
+import '@babylonjs/core/Particles/particleSystemComponent';
+import type { Scene } from '@babylonjs/core/scene';
+
+export interface Vec3 {
+  x: number;
+  y: number;
+  z: number;
+}
+
+export interface Rgba {
+  readonly r: number;
+  readonly g: number;
+  readonly b: number;
+  readonly a: number;
+}
+
+/** The shape of one burst; every missing option takes its default. */
+export interface ParticleEmitOptions {
+  /** preferred direction, (0, 0, 0) by default */
+  readonly dir?: Readonly<Vec3>;
+  /** weight of a random unit direction added to `dir`, 1 by default */
+  readonly spread?: number;
+  /** [min, max] of the start speed, [1, 2] by default; may be negative */
+  readonly speed?: readonly [number, number];
+  /** particles start over a disc of this radius, 0 by default */
+  readonly radius?: number;
+  /** particles fly straight away from the centre (toward it for negative speeds) */
+  readonly radial?: boolean;
+  /** extra upward component, 0 by default */
+  readonly up?: number;
+  /** start colour; only pools without a colour-over-life table show it */
+  readonly color?: Rgba;
+}
+
+/** The shape of the burst a system emits next. */
+export interface BurstParams {
+  cx: number;
+  cy: number;
+  cz: number;
+  dx: number;
+  dy: number;
+  dz: number;
+  spread: number;
+  speedMin: number;
+  speedMax: number;
+  radius: number;
+  radial: boolean;
+  up: number;
+}
+
+export type RandomSource = () => number;
+
+const TWO_PI = 2 * Math.PI;
+
+/** Takes the centre and the options, each missing one at its default, so nothing carries over. */
+export function setBurstParams(p: BurstParams, x: number, y: number, z: number, o: ParticleEmitOptions | undefined): void {
+  p.cx = x;
+  p.cy = y;
+  p.cz = z;
+  p.dx = o?.dir?.x ?? 0;
+  p.dy = o?.dir?.y ?? 0;
+  p.dz = o?.dir?.z ?? 0;
+  p.spread = o?.spread ?? 1;
+  p.speedMin = o?.speed?.[0] ?? 1;
+  p.speedMax = o?.speed?.[1] ?? 2;
+  p.radius = o?.radius ?? 0;
+  p.radial = o?.radial ?? false;
+  p.up = o?.up ?? 0;
+}
+
+export function newBurstParams(): BurstParams {
+  const p = {} as BurstParams;
+  setBurstParams(p, 0, 0, 0, undefined);
+  return p;
+}
+
+/** A start point: the centre, or a point spread evenly over the disc with a little height jitter. */
+export function burstStartPosition(p: BurstParams, random: RandomSource, out: Vec3): void {
+  if (p.radius <= 0) {
+    out.x = p.cx;
+    out.y = p.cy;
+    out.z = p.cz;
+    return;
+  }
+  const a = random() * TWO_PI;
+  const d = p.radius * Math.sqrt(random());
+  out.x = p.cx + d * Math.cos(a);
+  out.y = p.cy + 0.3 * p.radius * (random() - 0.5);
+  out.z = p.cz + d * Math.sin(a);
+}
+
+/** The start velocity of a particle that starts at `pos`. */
+export function burstStartVelocity(p: BurstParams, pos: Readonly<Vec3>, random: RandomSource, out: Vec3): void {
+  const s = p.speedMin + (p.speedMax - p.speedMin) * random();
+  if (p.radial) {
+    let hx = pos.x - p.cx;
+    let hz = pos.z - p.cz;
+    let len = Math.sqrt(hx * hx + hz * hz);
+    if (len < 0.001) {
+      const a = random() * TWO_PI;
+      hx = Math.cos(a);
+      hz = Math.sin(a);
+      len = 1;
+    }
+    out.x = (hx / len) * s;
+    out.y = p.up * Math.abs(s);
+    out.z = (hz / len) * s;
+    return;
+  }
+  const m = random() * 2 - 1;
+  const f = random() * TWO_PI;
+  const ring = Math.sqrt(1 - m * m);
+  const vx = p.dx + p.spread * ring * Math.cos(f);
+  const vy = p.dy + p.spread * m + p.up;
+  const vz = p.dz + p.spread * ring * Math.sin(f);
+  const len = Math.sqrt(vx * vx + vy * vy + vz * vz);
+  const k = len > 0 ? s / len : 0;
+  out.x = vx * k;
+  out.y = vy * k;
+  out.z = vz * k;
+}
+
+export class ParticleBurstPool {
+  readonly systems: ParticleSystem[] = [];
+  readonly params: BurstParams[] = [];
+  next = 0;
+
+  constructor(
+    scene: Scene,
+    readonly name: string,
+    count: number,
+    capacity: number,
+    configure: (system: ParticleSystem) => void,
+    random: RandomSource = Math.random,
+  ) {
+    for (let i = 0; i < count; i++) {
+      const system = new ParticleSystem(`${name}${i}`, capacity, scene);
+      const p = newBurstParams();
+      const centre = new Vector3(0, 0, 0);
+      system.emitter = centre;
+      system.minEmitPower = system.maxEmitPower = 1;
+      system.emitRate = 0;
+      system.manualEmitCount = 0;
+      // Lives in seconds and speeds in units per second.
+      system.updateSpeed = 1 / 60;
+      system.startPositionFunction = (_m, out: Vector3) => burstStartPosition(p, random, out);
+      system.startDirectionFunction = (_m, out: Vector3, particle: Particle) => burstStartVelocity(p, particle.position, random, out);
+      configure(system);
+      system.start();
+      this.systems.push(system);
+      this.params.push(p);
+    }
+  }
+
+  /**
+   * One burst of `count` particles at (x, y, z), emitted on the system's next
+   * frame. A second burst that reaches the same system first replaces this one.
+   */
+  emit(x: number, y: number, z: number, count: number, options?: ParticleEmitOptions): void {
+    const i = this.next;
+    this.next = (i + 1) % this.systems.length;
+    const system = this.systems[i]!;
+    setBurstParams(this.params[i]!, x, y, z, options);
+    (system.emitter as Vector3).set(x, y, z);
+    const c = options?.color;
+    if (c) {
+      system.color1.set(c.r, c.g, c.b, c.a);
+      system.color2.set(c.r, c.g, c.b, c.a);
+      system.colorDead.set(c.r / 2, c.g / 2, c.b / 2, 0);
+    }
+    system.manualEmitCount = count;
+  }
+}

@@ -1,0 +1,159 @@
+// The particle bursts: where particles start and how they fly off, the six
+// pools with their sizes, the round robin and the reset of options, the clip
+// at a system's capacity, and the two generated textures.
+
+import type { Vector3 } from '@babylonjs/core/Maths/math.vector';
+import { beforeEach, describe, expect, test } from 'vitest';
+import {
+  burstStartPosition,
+  burstStartVelocity,
+  newBurstParams,
+  setBurstParams,
+  type ParticleEmitOptions,
+  type Vec3,
+} from '../../../src/world/effects/particle-burst-pool';
+import { ParticleFxLibrary } from '../../../src/world/effects/particle-fx-library';
+import { smokeBlobs } from '../../../src/world/effects/particle-textures';
+import { drawLog, resetDrawLog } from './fake-canvas';
+import { cycle, nullScene } from './scene';
+
+const round = (v: Vec3, d = 6): number[] => [v.x, v.y, v.z].map((n) => +n.toFixed(d) + 0);
+
+function params(options?: ParticleEmitOptions, centre: Vec3 = { x: 1, y: 2, z: 3 }) {
+  const p = newBurstParams();
+  setBurstParams(p, centre.x, centre.y, centre.z, options);
+  return p;
+}
+
+describe('start position', () => {
+  test('a point source starts at the centre; a disc start uses angle, root of the distance draw, and a height jitter', () => {
+    const out = { x: 0, y: 0, z: 0 };
+    burstStartPosition(params(), Math.random, out);
+    expect(round(out)).toEqual([1, 2, 3]);
+    // angle 0.25 turn, distance 2 x sqrt(0.25), height 0.3 x 2 x (1 - 0.5)
+    burstStartPosition(params({ radius: 2 }), cycle(0.25, 0.25, 1), out);
+    expect(round(out)).toEqual([1, 2.3, 4]);
+  });
+
+  test('the disc is covered evenly: half the particles lie inside radius / sqrt 2', () => {
+    const p = params({ radius: 4 }, { x: 0, y: 0, z: 0 });
+    const out = { x: 0, y: 0, z: 0 };
+    let inner = 0;
+    const n = 20000;
+    for (let i = 0; i < n; i++) {
+      burstStartPosition(p, Math.random, out);
+      if (Math.hypot(out.x, out.z) < 4 / Math.SQRT2) inner++;
+    }
+    expect(inner / n).toBeGreaterThan(0.48);
+    expect(inner / n).toBeLessThan(0.52);
+  });
+});
+
+describe('start velocity', () => {
+  // draws in order: the speed, then the sphere's height m and its angle
+  const cases: [string, ParticleEmitOptions, Vec3, () => number, number[]][] = [
+    // speed draw 0.5 of [1, 3] = 2, straight out from the centre along (0.6, 0.8)
+    ['radial outward', { radial: true, speed: [1, 3] }, { x: 4, y: 2, z: 7 }, cycle(0.5), [1.2, 0, 1.6]],
+    // speed -2: toward the centre, still lifted by up x |s|
+    ['radial inward with lift', { radial: true, speed: [-3, -1], up: 0.5 }, { x: 4, y: 2, z: 7 }, cycle(0.5), [1.2, 1, 1.6].map((v, i) => (i === 1 ? v : -v))],
+    // at the centre: a random horizontal direction (angle draw 0 points along +x)
+    ['radial from the centre', { radial: true, speed: [2, 2] }, { x: 1, y: 2, z: 3 }, cycle(0.5, 0), [2, 0, 0]],
+    ['direction without spread', { dir: { x: 3, y: 0, z: 4 }, spread: 0, speed: [5, 5] }, { x: 1, y: 2, z: 3 }, cycle(0.5), [3, 0, 4]],
+    // sphere draw m = 1 (straight up), plus dir along x: (1, 1, 0) normalised, times 2
+    ['direction plus spread', { dir: { x: 1, y: 0, z: 0 }, speed: [2, 2] }, { x: 1, y: 2, z: 3 }, cycle(0.5, 1, 0), [Math.SQRT2, Math.SQRT2, 0]],
+    // m = 0, angle 0: the random unit is +x; up adds (0, 1, 0) before normalising
+    ['spread with up', { up: 1, speed: [1, 1] }, { x: 1, y: 2, z: 3 }, cycle(0.5, 0.5, 0), [Math.SQRT1_2, Math.SQRT1_2, 0]],
+    ['zero vector stays zero', { spread: 0, speed: [3, 3] }, { x: 1, y: 2, z: 3 }, cycle(0.5), [0, 0, 0]],
+  ];
+  test.each(cases)('%s', (_name, options, pos, random, expected) => {
+    const out = { x: 9, y: 9, z: 9 };
+    burstStartVelocity(params(options), pos, random, out);
+    expect(round(out)).toEqual(expected.map((v) => +v.toFixed(6) + 0));
+  });
+});
+
+describe('the particle library', () => {
+  beforeEach(resetDrawLog);
+
+  test('six pools of fixed systems and capacities, magic with seven systems', () => {
+    const lib = new ParticleFxLibrary(nullScene());
+    const pools = [lib.sparks, lib.flash, lib.dust, lib.embers, lib.grit, lib.magic];
+    expect(pools.map((p) => [p.name, p.systems.length, p.systems[0]!.getCapacity()])).toEqual([
+      ['sparks', 4, 220],
+      ['flash', 4, 8],
+      ['dust', 4, 160],
+      ['embers', 3, 160],
+      ['grit', 3, 120],
+      ['magic', 7, 160],
+    ]);
+    const all = pools.flatMap((p) => p.systems);
+    expect(all.length).toBe(25);
+    expect(all.reduce((n, s) => n + s.getCapacity(), 0)).toBe(3512);
+    expect(lib.magic.systems.map((s) => s.name)).toEqual(['magic0', 'magic1', 'magic2', 'magic3', 'magic4', 'magic5', 'magic6']);
+    // they run all the time and never emit on their own
+    expect(all.every((s) => s.isStarted() && s.emitRate === 0 && s.manualEmitCount === 0 && s.updateSpeed === 1 / 60)).toBe(true);
+  });
+
+  test('bursts go round the systems; a burst without options after a shaped one takes every default', () => {
+    const lib = new ParticleFxLibrary(nullScene());
+    const shaped: ParticleEmitOptions = { dir: { x: 0, y: 1, z: 0 }, spread: 0.3, speed: [-3, -1], radius: 2, radial: true, up: 0.5 };
+    for (let i = 0; i < 8; i++) lib.magic.emit(i, 0, 0, 3, i === 0 ? shaped : undefined);
+    // the eighth burst of the frame took the first system over
+    expect(lib.magic.next).toBe(1);
+    expect(lib.magic.params.map((p) => p.cx)).toEqual([7, 1, 2, 3, 4, 5, 6]);
+    expect(lib.magic.params[0]).toEqual({
+      cx: 7, cy: 0, cz: 0, dx: 0, dy: 0, dz: 0, spread: 1, speedMin: 1, speedMax: 2, radius: 0, radial: false, up: 0,
+    });
+    expect(lib.magic.systems.map((s) => s.manualEmitCount)).toEqual([3, 3, 3, 3, 3, 3, 3]);
+    expect((lib.magic.systems[3]!.emitter as Vector3).x).toBe(3);
+  });
+
+  test('a colour sets both start colours and a half-dark, clear end colour', () => {
+    const lib = new ParticleFxLibrary(nullScene());
+    lib.magic.emit(0, 0, 0, 5, { color: { r: 0.4, g: 1, b: 0.6, a: 1 } });
+    const s = lib.magic.systems[0]!;
+    expect([s.color1, s.color2, s.colorDead].map((c) => [c.r, c.g, c.b, c.a])).toEqual([
+      [0.4, 1, 0.6, 1],
+      [0.4, 1, 0.6, 1],
+      [0.2, 0.5, 0.3, 0],
+    ]);
+  });
+
+  test('a burst emits on the next frame from its own shape, and never more than the system holds', () => {
+    const lib = new ParticleFxLibrary(nullScene(), cycle(0.5, 0.5, 0.5));
+    lib.dust.emit(10, 1, -4, 12, { radial: true, radius: 2, speed: [2, 2] });
+    lib.sparks.emit(0, 0, 0, 500);
+    const dust = lib.dust.systems[0]!;
+    const sparks = lib.sparks.systems[0]!;
+    dust.animate(true);
+    sparks.animate(true);
+    expect(sparks.getActiveCount()).toBe(220);
+    expect(dust.getActiveCount()).toBe(12);
+    const first = dust.particles[0]!;
+    // angle π, distance sqrt 0.5 x 2: the particle starts on the -x side and flies outward along -x
+    expect(first.position.x).toBeCloseTo(10 - Math.SQRT2, 6);
+    expect(first.direction.x).toBeCloseTo(-2, 6);
+    expect(first.direction.z).toBeCloseTo(0, 6);
+    expect(dust.manualEmitCount).toBe(0);
+  });
+
+  test('the textures: a dot gradient with three stops, and nine smoke blobs that are the same on every run', () => {
+    new ParticleFxLibrary(nullScene());
+    const [dot, ...blobs] = drawLog.gradients;
+    expect(dot!.args).toEqual([32, 32, 0, 32, 32, 32]);
+    expect(dot!.stops).toEqual([[0, 'rgba(255,255,255,1)'], [0.35, 'rgba(255,255,255,0.8)'], [1, 'rgba(255,255,255,0)']]);
+    expect(blobs.length).toBe(9);
+    expect(drawLog.clears).toBe(1);
+
+    const sheet = smokeBlobs(128);
+    expect(sheet[0]!.x).toBeCloseTo(38.4, 2);
+    expect(sheet[0]!.y).toBeCloseTo(85.54, 2);
+    expect(sheet[0]!.r).toBeCloseTo(29.7, 2);
+    expect(smokeBlobs(128)).toEqual(sheet);
+    expect(blobs.map((g) => g.args)).toEqual(sheet.map((b) => [b.x, b.y, 0, b.x, b.y, b.r]));
+    for (const b of sheet) {
+      expect(b.x).toBeGreaterThanOrEqual(0.3 * 128);
+      expect(b.x).toBeLessThan(0.7 * 128);
+    }
+  });
+});
