@@ -8,7 +8,7 @@ import { Color3 } from '@babylonjs/core/Maths/math.color';
 import type { Scene } from '@babylonjs/core/scene';
 
 /** Red, green, blue in 0..1; channels may exceed 1 for a brighter glow. */
-export interface Rgb {
+export interface RgbColor {
   readonly r: number;
   readonly g: number;
   readonly b: number;
@@ -18,7 +18,7 @@ export interface Rgb {
  * An unlit, double-sided material that adds its emissive colour (a copy of
  * the given one) onto what lies behind it.
  */
-export function makeGlowMaterial(scene: Scene, name: string, color: Rgb): StandardMaterial {
+export function makeGlowMaterial(scene: Scene, name: string, color: RgbColor): StandardMaterial {
   const mat = new StandardMaterial(name, scene);
   mat.disableLighting = true;
   mat.emissiveColor = new Color3(color.r, color.g, color.b);
