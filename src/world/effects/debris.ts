@@ -2,6 +2,8 @@
 // of one octahedron each, earth and stone.
 
 import type { InstancedMesh } from '@babylonjs/core/Meshes/instancedMesh';
+// the side effect that lets meshes make instances
+import '@babylonjs/core/Meshes/instancedMesh';
 import { CreatePolyhedron } from '@babylonjs/core/Meshes/Builders/polyhedronBuilder';
 import type { Scene } from '@babylonjs/core/scene';
 import { makePlainMaterial, type Rgb } from '../plain-material';

@@ -8,6 +8,8 @@
 import { StandardMaterial } from '@babylonjs/core/Materials/standardMaterial';
 import { Color3 } from '@babylonjs/core/Maths/math.color';
 import type { InstancedMesh } from '@babylonjs/core/Meshes/instancedMesh';
+// the side effect that lets meshes make instances
+import '@babylonjs/core/Meshes/instancedMesh';
 import { CreateBox } from '@babylonjs/core/Meshes/Builders/boxBuilder';
 import { CreateCylinder } from '@babylonjs/core/Meshes/Builders/cylinderBuilder';
 import type { Mesh } from '@babylonjs/core/Meshes/mesh';
@@ -112,7 +114,7 @@ export class GroundCrackRuns {
       mesh: this.segment(run, s.a, s.l, s.a2, s.l2, s.width, s.layer === 'hot' ? hot : scorch, s.height),
       at: s.at,
     }));
-    this.runs.push({ run, elapsed: 0, front: -fx.offset, nextSpike: FIRST_SPIKE, side: 1, segments, hot, scorch, fade: 0, hook: hook ?? null });
+    this.runs.push({ run, elapsed: 0, front: 0 - fx.offset, nextSpike: FIRST_SPIKE, side: 1, segments, hot, scorch, fade: 0, hook: hook ?? null });
   }
 
   update(dt: number): void {
