@@ -76,7 +76,8 @@ describe('a run', () => {
     expect(Math.min(...shown)).toBeCloseTo(-0.72, 9);
     expect(Math.max(...shown)).toBeLessThanOrEqual(1.6);
     runs.update(0.05);
-    expect(calls.at(-1)!.slice(1).map((v) => +v.toFixed(6))).toEqual([1.6, 3.2]);
+    const [, from, to] = calls.at(-1)!;
+    expect([+from.toFixed(6), +to.toFixed(6)]).toEqual([1.6, 3.2]);
   });
 
   test('an effect without an offset starts its front at 0', () => {
