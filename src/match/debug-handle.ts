@@ -4,6 +4,7 @@
 
 import type { AbstractEngine } from '@babylonjs/core/Engines/abstractEngine';
 import type { Account } from '../app/account';
+import type { EffectPools } from '../world/effects/effect-pools';
 import type { MatchScene } from '../world/match-scene';
 import type { EntityView } from './frame-step';
 import type { MatchHud } from './hud/match-hud';
@@ -21,6 +22,8 @@ export interface DebugHandle {
   readonly replay: unknown;
   /** the effects director, once the match has one */
   readonly fx: unknown;
+  /** the match's effect pools */
+  readonly effects: EffectPools;
   readonly controls: InputSampler;
   readonly engine: AbstractEngine;
   /** the HUD */

@@ -1,8 +1,9 @@
 // The frame step of a match session: once per rendered frame it advances the
 // match client, poses every entity view from its render state, has the camera
 // follow the own hero, rebuilds the auto-target list, shows the ability
-// cooldowns, works out the music's threat and danger, draws the scene, and
-// puts the health bars, the respawn banner and the overlay over it.
+// cooldowns and the aim, works out the music's threat and danger, steps the
+// effects, draws the scene, and puts the health bars, the respawn banner and
+// the overlay over it.
 
 import type { Scene } from '@babylonjs/core/scene';
 import { texts } from '../app/texts';
@@ -12,6 +13,7 @@ import { ULT_LEVELS } from '../rules/progression';
 import type { ActionStats, HeroSimState } from '../rules/state';
 import type { MusicEngine } from '../sound/music-engine';
 import type { SoundEffects } from '../sound/sound-effects';
+import type { AimIndicator } from '../world/effects/aim-indicator';
 import type { WorldOverlay } from '../world/world-overlay';
 import type { EntityInfo } from './entity-info';
 import { LOBBY_RENDER_INTERVAL, musicDanger, musicThreat, viewDt } from './frame-math';
@@ -36,6 +38,13 @@ export interface EntityView {
 export interface CooldownButton {
   setCooldown(fraction: number, seconds: number): void;
   setLocked(text: string): void;
+}
+
+/** What the aim indicator reads of an ability button. */
+export interface AimButton {
+  readonly held: boolean;
+  /** the drag aim [x, z] while held, else null */
+  readonly aiming: Readonly<[number, number]> | null;
 }
 
 /**
@@ -67,14 +76,17 @@ export interface FrameParts {
   /** entity views by id, in creation order */
   views: ReadonlyMap<string, EntityView>;
   infos: ReadonlyMap<string, EntityInfo>;
-  skill: CooldownButton;
-  ult: CooldownButton;
+  skill: CooldownButton & AimButton;
+  ult: CooldownButton & AimButton;
   /** the auto-target list that input ticks read; rebuilt here every frame */
   targets: TargetUnit[];
   /** ids whose render state was invulnerable this frame */
   invulnerable: Set<string>;
   localTeam(): number;
   overlay: Pick<WorldOverlay, 'updateBar' | 'setBarLevel' | 'banner' | 'update'>;
+  aim: Pick<AimIndicator, 'setAbility' | 'show' | 'hide'>;
+  /** the match's effects, stepped once a frame before the scene is drawn */
+  fx: { update(dt: number): void };
   /** the HUD, the minimap and the end actions, refreshed in this order after the bars */
   panels?: readonly { update(): void }[];
   music: Pick<MusicEngine, 'play' | 'stop' | 'threat' | 'danger'>;
@@ -138,6 +150,7 @@ export class FrameStep {
       targets.push({ id, x: view.x, z: view.z, r: view.radius, team: info.team, alive: rs.hp > 0 && !rs.inv, kind: info.kind });
     }
     const alive = !!ownView && !!ownState && ownState.hp > 0;
+    this.showAim(ownView, alive);
 
     const sim = net.localSim;
     if (sim) {
@@ -152,6 +165,8 @@ export class FrameStep {
     this.danger = musicDanger(alive, ownState?.hp ?? 0, ownState?.maxHp ?? 0);
     music.threat(this.threat);
     music.danger(this.danger);
+
+    this.parts.fx.update(dt);
 
     // The lobby's screen covers the world: it is drawn only twice a second then.
     this.renderTimer -= dt;
@@ -172,4 +187,18 @@ export class FrameStep {
 
     overlay.update(dt);
   };
+
+  /** The aim of the ult while its button is held, else of the skill, shown while that button aims and the hero lives. */
+  private showAim(ownView: EntityView | undefined, alive: boolean): void {
+    const { aim, skill, ult, net } = this.parts;
+    if (!ownView) {
+      aim.hide();
+      return;
+    }
+    const button = ult.held ? ult : skill;
+    aim.setAbility(ult.held ? net.localDef.ult : net.localDef.skill);
+    const dir = button.aiming;
+    if (dir && alive) aim.show(ownView.x, ownView.z, dir);
+    else aim.hide();
+  }
 }

@@ -17,6 +17,8 @@ import { music, sfx } from '../sound/page-sound';
 import { createWorld, type MatchScene } from '../world/match-scene';
 import { MinionView } from '../world/units/minion-view';
 import { UnitModelKit } from '../world/units/unit-models';
+import { AimIndicator } from '../world/effects/aim-indicator';
+import { EffectPools } from '../world/effects/effect-pools';
 import { WorldOverlay } from '../world/world-overlay';
 import { installDebugHandle, type DebugHandle } from './debug-handle';
 import { barKind, barSide } from './entity-bars';
@@ -149,6 +151,7 @@ async function startSession(input: SessionInput, account: SessionAccount, env: S
   const world: MatchScene = createWorld(engine, match.layout);
   // Nothing in the scene answers the pointer; the canvas's own events are read instead.
   world.scene.skipPointerMovePicking = true;
+  const effects = new EffectPools(world);
   const units = new UnitModelKit(world.scene);
   const mouseGround = trackMouseGround(canvas, (x, y) => world.screenToGround(x, y));
   const overlay = new WorldOverlay(
@@ -158,6 +161,7 @@ async function startSession(input: SessionInput, account: SessionAccount, env: S
     pageElement(doc, 'banner'),
     pageElement(doc, 'result'),
   );
+  const aim = new AimIndicator(world.scene);
 
   // Input devices and the sampler over them.
   const skill = new AbilityButton(pageElement(doc, 'btn-skill'));
@@ -253,7 +257,7 @@ async function startSession(input: SessionInput, account: SessionAccount, env: S
   // The frame step takes over the render loop.
   const panels = end ? [ui, minimap, { update: () => end.updateEndActions() }] : [ui, minimap];
   const frame = new FrameStep({
-    net: client, world, views, infos, skill, ult, targets, invulnerable, localTeam, overlay, panels,
+    net: client, world, views, infos, skill, ult, targets, invulnerable, localTeam, overlay, aim, fx: effects, panels,
     sfx: env.sfx,
     music: env.music,
   });
@@ -292,6 +296,7 @@ async function startSession(input: SessionInput, account: SessionAccount, env: S
     },
     replay,
     fx: null,
+    effects,
     controls,
     engine,
     ui,

@@ -34,6 +34,8 @@ class StubView implements EntityView {
 
 class StubButton implements CooldownButton {
   shown = '';
+  held = false;
+  aiming: [number, number] | null = null;
   setCooldown(fraction: number, seconds: number): void {
     this.shown = `${fraction.toFixed(2)} ${seconds.toFixed(2)}`;
   }
@@ -96,6 +98,7 @@ function setup(opts: { phase?: MatchPhase } = {}) {
   infos.set('ghost', { ...infos.get('foe')!, id: 'ghost' });
   const follow = vi.fn();
   const overlay = new OverlayLog();
+  const aimLog: string[] = [];
   const render = vi.fn(() => void overlay.calls.push('render'));
   const targets: TargetUnit[] = [{ id: 'stale', x: 0, z: 0, r: 1, team: 1, alive: true, kind: 'hero' }];
   const invulnerable = new Set(['stale']);
@@ -121,8 +124,17 @@ function setup(opts: { phase?: MatchPhase } = {}) {
     overlay,
     music,
     sfx: { ultReady: () => void tunes.push('ult ready') },
+    aim: {
+      setAbility: (def) => void aimLog.push(`set ${def.name}`),
+      show: (x, z, dir) => {
+        const own = views.get('me')!;
+        aimLog.push(`show ${x === own.x && z === own.z ? 'at the own view' : `${x},${z}`} ${dir.join(',')}`);
+      },
+      hide: () => void aimLog.push('hide'),
+    },
+    fx: { update: (dt) => void overlay.calls.push(`fx ${dt}`) },
   });
-  return { frame, net, room, views, follow, render, targets, invulnerable, skill, ult, me, w, overlay, tunes, advance: (ms: number) => (now += ms) };
+  return { frame, net, room, views, follow, render, targets, invulnerable, skill, ult, me, w, overlay, tunes, aimLog, advance: (ms: number) => (now += ms) };
 }
 
 describe('the frame step', () => {
@@ -206,6 +218,7 @@ describe('the overlay over the drawn scene', () => {
     const own = s.net.renderState('me')!;
     expect(s.overlay.calls).toEqual([
       'banner null',
+      'fx 0.02',
       'render',
       `bar me ${own.x},2,${own.z} 1.00 shown`,
       'level me 3',
@@ -226,6 +239,31 @@ describe('the overlay over the drawn scene', () => {
     s.room.emitState(s.w);
     s.frame.run(20);
     expect(s.overlay.calls[0]).toBe('banner Respawning… 4');
+  });
+});
+
+describe('the aim indicator', () => {
+  test("the skill's shape while its button aims, the ult's while the ult is held, hidden otherwise and while dead", () => {
+    const s = setup();
+    const def = s.net.localDef;
+    s.frame.run(20);
+    s.skill.aiming = [0, 1];
+    s.frame.run(20);
+    s.ult.held = true;
+    s.frame.run(20);
+    s.ult.aiming = [1, 0];
+    s.frame.run(20);
+    s.w.players.set('me', { ...s.me, hp: 0 });
+    s.room.emitState(s.w);
+    s.frame.run(20);
+    const at = 'at the own view';
+    expect(s.aimLog).toEqual([
+      `set ${def.skill.name}`, 'hide',
+      `set ${def.skill.name}`, `show ${at} 0,1`,
+      `set ${def.ult.name}`, 'hide',
+      `set ${def.ult.name}`, `show ${at} 1,0`,
+      `set ${def.ult.name}`, 'hide',
+    ]);
   });
 });
 

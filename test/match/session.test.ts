@@ -17,6 +17,7 @@ import { MatchPhase, StructureKind, UnitKind } from '../../src/rules/enums';
 import { MAPS } from '../../src/rules/maps';
 import { newMatchState, type MinionState, type PlayerState } from '../../src/rules/state';
 import { newPlayer } from '../support/scripted-match';
+import { installFakeCanvas } from '../world/effects/fake-canvas';
 import { FakeRoom } from './fake-room';
 
 const PAGE = `
@@ -85,6 +86,8 @@ async function start(kind = 'private', over: Partial<MatchRoomState> = {}): Prom
 }
 
 beforeEach(() => {
+  // the effect textures draw on 2D canvases, which the DOM shim does not draw
+  installFakeCanvas();
   vi.useFakeTimers();
   document.body.innerHTML = PAGE;
   localStorage.clear();

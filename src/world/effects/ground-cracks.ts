@@ -16,10 +16,10 @@ import type { Mesh } from '@babylonjs/core/Meshes/mesh';
 import type { ShadowGenerator } from '@babylonjs/core/Lights/Shadows/shadowGenerator';
 import type { Scene } from '@babylonjs/core/scene';
 import { TICK_RATE } from '../../rules/constants';
-import { startWaveRun, type WaveEffect } from '../../rules/heroes';
-import type { ActionImpact, WaveRun } from '../../rules/state';
+import { startWaveRun, type WaveEffect, type WaveRun } from '../../rules/heroes';
+import type { ActionImpact } from '../../rules/state';
 import { makePlainMaterial } from '../plain-material';
-import type { DebrisPair } from './debris';
+import type { DebrisChunkPool } from './debris';
 import {
   CRACK_COOL,
   CRACK_FADE,
@@ -32,7 +32,7 @@ import {
   type SpikeLook,
 } from './crack-plan';
 import type { ParticleEmitOptions, RandomSource } from './particle-burst-pool';
-import type { ParticleFxLibrary } from './particle-fx-library';
+import type { BurstPools } from './particle-fx-library';
 
 export const CRACK_SPIKES = 48;
 const SCORCH_ALPHA = 0.85;
@@ -75,8 +75,8 @@ export class GroundCrackRuns {
   constructor(
     private readonly scene: Scene,
     shadows: Pick<ShadowGenerator, 'addShadowCaster'>,
-    private readonly particles: Pick<ParticleFxLibrary, 'dust' | 'embers'>,
-    private readonly debris: Pick<DebrisPair, 'earth'>,
+    private readonly particles: BurstPools<'dust' | 'embers'>,
+    private readonly debris: { readonly earth: Pick<DebrisChunkPool, 'burst'> },
     private readonly random: RandomSource = Math.random,
   ) {
     const template = CreateCylinder('spike', { height: 1.5, diameterTop: 0, diameterBottom: 0.85, tessellation: 5 }, scene);

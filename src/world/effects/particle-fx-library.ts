@@ -8,6 +8,10 @@ import type { Scene } from '@babylonjs/core/scene';
 import { ParticleBurstPool, type RandomSource } from './particle-burst-pool';
 import { makeDotTexture, makeSmokeTexture, useAdditiveDot } from './particle-textures';
 
+export type ParticlePoolName = 'sparks' | 'flash' | 'dust' | 'embers' | 'grit' | 'magic';
+/** The pools a component bursts into, by name. */
+export type BurstPools<K extends ParticlePoolName> = { readonly [P in K]: Pick<ParticleBurstPool, 'emit'> };
+
 type Stop = readonly [at: number, r: number, g: number, b: number, a: number];
 
 interface Look {

@@ -18,7 +18,7 @@ import { makePlainMaterial } from '../plain-material';
 import { flightArc, flightDuration, flightPointAt, pickFlightSlot, type Point3 } from './flight-rules';
 import { makeGlowMaterial } from './glow-material';
 import type { ParticleEmitOptions } from './particle-burst-pool';
-import type { ParticleFxLibrary } from './particle-fx-library';
+import type { BurstPools } from './particle-fx-library';
 
 export const THORN_BURST_COLOR = Object.freeze({ r: 0.45, g: 0.9, b: 0.3, a: 1 });
 
@@ -99,7 +99,7 @@ export class ProjectileFlights {
 
   constructor(
     scene: Scene,
-    private readonly particles: Pick<ParticleFxLibrary, 'embers' | 'flash' | 'magic'>,
+    private readonly particles: BurstPools<'embers' | 'flash' | 'magic'>,
     /** the page's monotonic clock in ms */
     private readonly now: () => number = () => performance.now(),
   ) {

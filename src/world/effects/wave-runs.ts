@@ -7,10 +7,10 @@ import { CreateSphere } from '@babylonjs/core/Meshes/Builders/sphereBuilder';
 import type { Mesh } from '@babylonjs/core/Meshes/mesh';
 import type { Scene } from '@babylonjs/core/scene';
 import { TICK_RATE } from '../../rules/constants';
-import type { WaveRun } from '../../rules/state';
+import type { WaveRun } from '../../rules/heroes';
 import { makeGlowMaterial, type RgbColor } from './glow-material';
 import type { ParticleEmitOptions, Rgba } from './particle-burst-pool';
-import type { ParticleFxLibrary } from './particle-fx-library';
+import type { BurstPools } from './particle-fx-library';
 
 export const ORB_COUNT = 6;
 /** Height of the orbs and their trail. */
@@ -56,7 +56,7 @@ export class WaveRuns {
 
   constructor(
     scene: Scene,
-    private readonly particles: Pick<ParticleFxLibrary, 'magic'>,
+    private readonly particles: BurstPools<'magic'>,
   ) {
     for (let i = 0; i < ORB_COUNT; i++) {
       const mesh = CreateSphere(`waveOrb${i}`, { diameter: 0.42, segments: 8 }, scene);

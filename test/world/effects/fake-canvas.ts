@@ -32,10 +32,14 @@ class FakeContext {
   }
 }
 
-class FakeOffscreenCanvas {
-  private readonly context = new Proxy(new FakeContext(), {
+function fakeContext(): unknown {
+  return new Proxy(new FakeContext(), {
     get: (target, key) => (key in target ? Reflect.get(target, key) : () => undefined),
   });
+}
+
+class FakeOffscreenCanvas {
+  private readonly context = fakeContext();
   constructor(
     public width: number,
     public height: number,
@@ -45,8 +49,22 @@ class FakeOffscreenCanvas {
   }
 }
 
+/** In Node: an off-screen canvas; under a DOM shim without drawing: a 2D context for its canvas elements. */
 export function installFakeCanvas(): void {
   (globalThis as Record<string, unknown>).OffscreenCanvas ??= FakeOffscreenCanvas;
+  const proto = (globalThis as { HTMLCanvasElement?: { prototype: HTMLCanvasElement } }).HTMLCanvasElement?.prototype;
+  if (!proto || (proto as { fakeContext?: boolean }).fakeContext) return;
+  const original = proto.getContext;
+  const contexts = new WeakMap<object, unknown>();
+  Object.assign(proto, {
+    fakeContext: true,
+    getContext(this: HTMLCanvasElement, kind: string, ...rest: unknown[]) {
+      const real = (original as (...a: unknown[]) => unknown).call(this, kind, ...rest);
+      if (real || kind !== '2d') return real;
+      if (!contexts.has(this)) contexts.set(this, fakeContext());
+      return contexts.get(this);
+    },
+  });
 }
 
 export function resetDrawLog(): void {

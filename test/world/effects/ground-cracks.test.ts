@@ -4,8 +4,8 @@
 
 import { Vector3 } from '@babylonjs/core/Maths/math.vector';
 import { describe, expect, test, vi } from 'vitest';
-import { HEROES_BY_ID, type WaveEffect } from '../../../src/rules/heroes';
-import type { ActionImpact, WaveRun } from '../../../src/rules/state';
+import { HEROES_BY_ID, type WaveEffect, type WaveRun } from '../../../src/rules/heroes';
+import type { ActionImpact } from '../../../src/rules/state';
 import { crackSegments, spikeLookAt, SPIKE_SPACING } from '../../../src/world/effects/crack-plan';
 import { CRACK_SPIKES, GroundCrackRuns, type CrackEffect } from '../../../src/world/effects/ground-cracks';
 import { cycle, nullScene } from './scene';
@@ -23,7 +23,7 @@ function cracks(random = cycle(0.5)) {
   };
   const debris = { earth: { burst: (x: number, y: number, z: number, n: number, power: number) => void emits.push(`earth ${n} ${power}`) } };
   const shadows = { addShadowCaster: vi.fn() };
-  const runs = new GroundCrackRuns(scene, shadows, particles as never, debris as never, random);
+  const runs = new GroundCrackRuns(scene, shadows, particles, debris, random);
   return { scene, runs, emits, shadows };
 }
 

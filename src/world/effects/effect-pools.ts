@@ -1,0 +1,39 @@
+// The effect pools of one match, made together right after the scene in the
+// order they build on each other, and stepped together once per frame in the
+// order the effects director steps them.
+
+import type { MatchScene } from '../match-scene';
+import { DebrisPair } from './debris';
+import { GroundCrackRuns } from './ground-cracks';
+import { ParticleFxLibrary } from './particle-fx-library';
+import { ProjectileFlights } from './projectile-flights';
+import { ShapeFxPool } from './shape-fx-pool';
+import { WaveRuns } from './wave-runs';
+
+export class EffectPools {
+  readonly particles: ParticleFxLibrary;
+  readonly debris: DebrisPair;
+  readonly shapes: ShapeFxPool;
+  readonly cracks: GroundCrackRuns;
+  readonly projectiles: ProjectileFlights;
+  readonly runs: WaveRuns;
+
+  constructor(world: Pick<MatchScene, 'scene' | 'shadows'>) {
+    const { scene } = world;
+    this.particles = new ParticleFxLibrary(scene);
+    this.debris = new DebrisPair(scene);
+    this.shapes = new ShapeFxPool(scene);
+    this.cracks = new GroundCrackRuns(scene, world.shadows, this.particles, this.debris);
+    this.projectiles = new ProjectileFlights(scene, this.particles);
+    this.runs = new WaveRuns(scene, this.particles);
+  }
+
+  /** Moves every flight, run, chunk, shape and crack on by dt seconds; the particles move with the scene. */
+  update(dt: number): void {
+    this.projectiles.update(dt);
+    this.runs.update(dt);
+    this.debris.update(dt);
+    this.shapes.update(dt);
+    this.cracks.update(dt);
+  }
+}
