@@ -11,3 +11,4 @@ export type { HeroAnimate, HeroBuild, HeroModel, HeroRig, WalkCycle } from './he
 export { HeroModelKit, MESH_BUILDERS, type Place, type Rgb, type V3 } from './model-kit';
 export { HERO_MODELS, heroModel } from './hero-models';
 export { HeroView, STRIKE_LEAD_MS, type HeroViewEvents, type ShadowCasters } from './hero-view';
+export { Showcase } from './showcase';
