@@ -2,6 +2,7 @@
 // aimed: a glowing strip, disc or fan by the ability's effect. The shape is
 // rebuilt only when the aimed ability changes.
 
+import type { ICanvasRenderingContext } from '@babylonjs/core/Engines/ICanvas';
 import type { AbstractMesh } from '@babylonjs/core/Meshes/abstractMesh';
 import { DynamicTexture } from '@babylonjs/core/Materials/Textures/dynamicTexture';
 import { StandardMaterial } from '@babylonjs/core/Materials/standardMaterial';
@@ -15,6 +16,7 @@ import { TransformNode } from '@babylonjs/core/Meshes/transformNode';
 import type { Scene } from '@babylonjs/core/scene';
 import type { ActionDef } from '../../rules/heroes';
 import { aimFanSegments, aimShapes } from './aim-shapes';
+import { drawingContext } from './particle-textures';
 
 /** Height of every aim mesh above the ground. */
 export const AIM_HEIGHT = 0.07;
@@ -24,7 +26,14 @@ const STRIP_H = 256;
 /** The strip's texture: brighter toward its far end (the top row), with lit edges and a lit far end. */
 function makeStripTexture(scene: Scene): DynamicTexture {
   const tex = new DynamicTexture('aimStrip', { width: STRIP_W, height: STRIP_H }, scene, false);
-  const ctx = tex.getContext();
+  const ctx = drawingContext(tex);
+  if (ctx) paintStrip(ctx);
+  tex.hasAlpha = true;
+  tex.update();
+  return tex;
+}
+
+function paintStrip(ctx: ICanvasRenderingContext): void {
   const g = ctx.createLinearGradient(0, STRIP_H, 0, 0);
   g.addColorStop(0, 'rgba(255,200,120,0.15)');
   g.addColorStop(1, 'rgba(255,150,60,0.55)');
@@ -34,9 +43,6 @@ function makeStripTexture(scene: Scene): DynamicTexture {
   ctx.fillRect(0, 0, 4, STRIP_H);
   ctx.fillRect(STRIP_W - 4, 0, 4, STRIP_H);
   ctx.fillRect(0, 0, STRIP_W, 6);
-  tex.hasAlpha = true;
-  tex.update();
-  return tex;
 }
 
 /** The aim fan: a flat ribbon from the centre out to an arc of the radius. */
