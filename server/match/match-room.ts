@@ -18,7 +18,7 @@
 // Refusals carry the "zv:" codes that the client turns into its texts.
 
 import { randomBytes, randomInt } from 'node:crypto';
-import { ErrorCode, Room, ServerError, type Client } from '@colyseus/core';
+import { ErrorCode, Room, ServerError, type Client, type Deferred } from '@colyseus/core';
 import { MATCH_ROOM, MAX_TEAM_SIZE, RECONNECT_WINDOW_SEC, TICK_RATE } from '../../src/rules/constants';
 import { MatchPhase } from '../../src/rules/enums';
 import { HEROES, HEROES_BY_ID } from '../../src/rules/heroes';
@@ -26,7 +26,9 @@ import { defaultMap, MAPS, type MapLayout } from '../../src/rules/maps';
 import { MatchCloseCode, MatchMessage } from '../../src/rules/messages';
 import { MODE_RULES, normalizeMode, TUTORIAL_RULES, type ModeRules } from '../../src/rules/modes';
 import type { AccountStore } from '../accounts';
+import type { FailureLimiter } from '../rate-limit';
 import type { ShopStore } from '../shop';
+import type { AccountSeats, SeatHolder } from './account-seats';
 import { normalizeBotLevel } from './bots';
 import { InputQueue } from './input-queue';
 import { Lobby } from './lobby';
@@ -70,7 +72,21 @@ export interface MatchServices {
   now: () => number;
   /** the private rooms' join codes in use */
   codes: Set<string>;
+  /** the one seat of each account */
+  seats: AccountSeats;
+  /** rooms made per account, so that one account cannot start bot matches without end */
+  roomStarts: FailureLimiter;
 }
+
+/** Rooms one account may make in `ROOM_START_WINDOW_MS`. */
+export const ROOM_STARTS_MAX = 10;
+export const ROOM_START_WINDOW_MS = 60_000;
+/**
+ * The join option that tells the room who makes it. The matchmaker hands
+ * the options that the sign-in check saw on to the room it makes, so the
+ * check writes the account id there, over anything the client sent.
+ */
+const CREATOR_OPTION = 'zvCreator';
 
 /** A player who takes part in the match now starting, with nothing done yet. */
 function newParticipant(m: Member, hero: string, team: number): Participant & { sessionId: string } {
@@ -91,6 +107,8 @@ interface Member {
   queue: InputQueue;
   /** false while the room waits for the player to reconnect */
   connected: boolean;
+  /** the wait for the player's return, while it lasts */
+  reconnection?: Deferred<Client>;
 }
 
 /** A refusal of a join, with the code the client maps to its text; refusals are not logged as failures. */
@@ -111,7 +129,7 @@ function chooseMap(v: unknown, size: number, mode: string): MapLayout {
   return (typeof v === 'string' ? MAPS.get(v) : undefined) ?? defaultMap(size, mode);
 }
 
-export class MatchRoom extends Room<MatchStateSchema, unknown, unknown, JoinAuth> {
+export class MatchRoom extends Room<MatchStateSchema, unknown, unknown, JoinAuth> implements SeatHolder {
   /** Set on the class that a server defines (see `defineMatchRoom`). */
   static services: MatchServices;
 
@@ -133,10 +151,11 @@ export class MatchRoom extends Room<MatchStateSchema, unknown, unknown, JoinAuth
   private readonly dropped = new Set<string>();
   private botNames = 0;
 
-  static async onAuth(token: string): Promise<JoinAuth> {
+  static async onAuth(token: string, options: unknown): Promise<JoinAuth> {
     const services = (this as unknown as typeof MatchRoom).services;
     const account = typeof token === 'string' && token !== '' ? services.accounts.byToken(token) : undefined;
     if (!account) throw refuse('session', 'sign in again to play');
+    if (typeof options === 'object' && options !== null) (options as Record<string, unknown>)[CREATOR_OPTION] = account.id;
     return { accountId: account.id, name: account.name };
   }
 
@@ -144,6 +163,12 @@ export class MatchRoom extends Room<MatchStateSchema, unknown, unknown, JoinAuth
     this.services = (this.constructor as typeof MatchRoom).services;
     const kind = matchKind(options?.kind);
     if (!kind) throw refuse('queue-only', 'this match is joined from the queue');
+    const creator = options[CREATOR_OPTION];
+    if (typeof creator === 'string') {
+      const starts = this.services.roomStarts;
+      if (starts.blocked(creator)) throw refuse('too-many', 'too many new matches, wait a minute');
+      starts.fail(creator);
+    }
     this.kind = kind;
     const size = kind === 'tutorial' ? 1 : teamSize(options.size);
     this.rules = kind === 'tutorial' ? TUTORIAL_RULES : MODE_RULES[normalizeMode(options.mode)];
@@ -292,10 +317,51 @@ export class MatchRoom extends Room<MatchStateSchema, unknown, unknown, JoinAuth
   // ---------------------------------------------------------------------------
   // Joins and leaves
 
-  onJoin(client: Client, options: Record<string, unknown> | undefined, auth: JoinAuth): void {
-    for (const m of this.members.values()) {
-      if (m.accountId === auth.accountId) throw refuse('duplicate', 'this account is already in the match');
+  /**
+   * A seat is reserved before its player connects; here the account's seat
+   * elsewhere is given up for it. A player of the account who is here and
+   * connected keeps the seat, and the join is refused as a duplicate.
+   */
+  protected override _reserveSeat(
+    sessionId: string,
+    joinOptions?: unknown,
+    authData?: unknown,
+    seconds?: number,
+    allowReconnection = false,
+    devModeReconnection?: boolean,
+  ): Promise<boolean> {
+    const accountId = (authData as Partial<JoinAuth> | undefined)?.accountId;
+    if (!allowReconnection && typeof accountId === 'string' && !this.connectedMember(accountId)) {
+      this.services.seats.take(accountId, this, sessionId);
     }
+    return super._reserveSeat(sessionId, joinOptions, authData, seconds, allowReconnection, devModeReconnection);
+  }
+
+  private connectedMember(accountId: string): Member | undefined {
+    for (const m of this.members.values()) if (m.accountId === accountId && m.connected) return m;
+    return undefined;
+  }
+
+  release(sessionId: string): void {
+    const reserved = this.reservedSeats[sessionId];
+    const member = this.members.get(sessionId);
+    if (member) {
+      this.removeMember(member);
+      // a player who is still connected hears of it as a normal end; one who dropped stops being waited for
+      member.reconnection?.reject(new Error('the account joined another match'));
+      this.clients.getById(sessionId)?.leave(END_CLOSE_CODE);
+    } else if (reserved && !reserved[2]) {
+      delete this.reservedSeats[sessionId];
+      clearTimeout(this.reservedSeatTimeouts[sessionId]);
+      delete this.reservedSeatTimeouts[sessionId];
+      void this._decrementClientCount();
+    }
+  }
+
+  onJoin(client: Client, options: Record<string, unknown> | undefined, auth: JoinAuth): void {
+    if (this.connectedMember(auth.accountId)) throw refuse('duplicate', 'this account is already in the match');
+    // the same account's dropped player gives way to the new one
+    for (const m of this.members.values()) if (m.accountId === auth.accountId) this.release(m.sessionId);
     const hero = parseHero(options?.hero);
     const member: Member = { sessionId: client.sessionId, accountId: auth.accountId, name: auth.name, queue: new InputQueue(), connected: true };
 
@@ -364,14 +430,23 @@ export class MatchRoom extends Room<MatchStateSchema, unknown, unknown, JoinAuth
     if (!consented && this.closeIn < 0) {
       member.connected = false;
       try {
-        await this.allowReconnection(client, RECONNECT_WINDOW_SEC);
+        member.reconnection = this.allowReconnection(client, RECONNECT_WINDOW_SEC);
+        await member.reconnection;
         member.connected = true;
         return;
       } catch {
-        // the window passed, or the room closes
+        // the window passed, the room closes, or the account joined elsewhere
+      } finally {
+        member.reconnection = undefined;
       }
     }
+    if (this.members.get(member.sessionId) === member) this.removeMember(member);
+  }
+
+  /** The player is gone from the match: out of the lobby, or away from the running match (having left it). */
+  private removeMember(member: Member): void {
     this.members.delete(member.sessionId);
+    this.services.seats.drop(member.accountId, member.sessionId);
     if (!this.driver.running) {
       this.lobby?.leave(member.sessionId);
       return;
@@ -382,8 +457,11 @@ export class MatchRoom extends Room<MatchStateSchema, unknown, unknown, JoinAuth
   }
 
   onDispose(): void {
-    if (this.kind === 'private') this.services.codes.delete(this.state.code);
-    if (this.driver.running && !this.settled && this.driver.w.phase === MatchPhase.playing) this.settle(null);
+    // a room refused at its creation has neither state nor driver (nor took a code)
+    if (!this.services) return;
+    this.services.seats.dropAll(this);
+    if (this.kind === 'private' && this.state) this.services.codes.delete(this.state.code);
+    if (this.driver?.running && !this.settled && this.driver.w.phase === MatchPhase.playing) this.settle(null);
   }
 
   // ---------------------------------------------------------------------------

@@ -6,8 +6,10 @@ import type { Server } from '@colyseus/core';
 import type { ServerContext } from '../context';
 import type { Db } from '../database';
 import { addRecentLookup } from '../profile';
+import { FailureLimiter } from '../rate-limit';
+import { AccountSeats } from './account-seats';
 import { MatchRecords } from './match-records';
-import { defineMatchRoom, type MatchRoom } from './match-room';
+import { defineMatchRoom, ROOM_START_WINDOW_MS, ROOM_STARTS_MAX, type MatchRoom } from './match-room';
 import type { MatchSettings } from './settings';
 
 const recordsByDb = new WeakMap<Db, MatchRecords>();
@@ -43,5 +45,7 @@ export function attachMatchRooms(gameServer: Server, ctx: ServerContext, setting
     settings,
     now: ctx.now,
     codes: new Set(),
+    seats: new AccountSeats(),
+    roomStarts: new FailureLimiter({ max: ROOM_STARTS_MAX, windowMs: ROOM_START_WINDOW_MS, now: ctx.now }),
   });
 }
