@@ -349,7 +349,7 @@ export class MatchRoom extends Room<MatchStateSchema, unknown, unknown, JoinAuth
       this.removeMember(member);
       // a player who is still connected hears of it as a normal end; one who dropped stops being waited for
       member.reconnection?.reject(new Error('the account joined another match'));
-      this.clients.getById(sessionId)?.leave(END_CLOSE_CODE);
+      this.clients.getById(sessionId)?.leave(MatchCloseCode.end);
     } else if (reserved && !reserved[2]) {
       delete this.reservedSeats[sessionId];
       clearTimeout(this.reservedSeatTimeouts[sessionId]);

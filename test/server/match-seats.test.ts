@@ -5,7 +5,8 @@
 import { matchMaker } from '@colyseus/core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AccountSeats } from '../../server/match/account-seats';
-import { defineMatchRoom, END_CLOSE_CODE, ROOM_STARTS_MAX } from '../../server/match/match-room';
+import { defineMatchRoom, ROOM_STARTS_MAX } from '../../server/match/match-room';
+import { MatchCloseCode } from '../../src/rules/messages';
 import { startMatchStandIn, stateWhen, type MatchStandIn } from '../support/match-stand-in';
 
 let s: MatchStandIn;
@@ -49,7 +50,7 @@ describe('one live match per account', () => {
     const closed = new Promise<number>((resolve) => first.onLeave(resolve));
     const second = await s.client(token).create('match', { ...QUICK, map: 'small' });
     expect(second.roomId).not.toBe(first.roomId);
-    expect(await closed).toBe(END_CLOSE_CODE);
+    expect(await closed).toBe(MatchCloseCode.end);
     await until(async () => !(await roomExists(first.roomId)));
     await stateWhen(second, (st: any) => humansIn(st) === 1);
     await second.leave(true);
