@@ -59,17 +59,21 @@ test('a live match runs under the policy', async () => {
     const violations = await watchViolations(page);
     await page.goto(server.standIn.origin + QUICK_1V1);
     await waitForSession(page, 30_000);
-    // a few seconds of play: frames drawn, state patches over the socket, pings answered
-    await page.keyboard.down('KeyD');
-    await page.waitForTimeout(2000);
-    await page.keyboard.up('KeyD');
-    const kq = await page.evaluate(() => {
+    // some play: frames drawn, state patches over the socket, pings answered
+    const t0 = await page.evaluate(() => {
       const { engine, net } = (window as any).__kq;
-      return { frames: engine.frameId as number, tick: net.stats.serverTick as number, rtt: net.stats.rttMs as number };
+      return { frames: engine.frameId as number, tick: net.stats.serverTick as number };
     });
-    expect(kq.frames).toBeGreaterThan(10);
-    expect(kq.tick).toBeGreaterThan(20);
-    expect(kq.rtt).toBeGreaterThan(0);
+    await page.keyboard.down('KeyD');
+    await page.waitForFunction(
+      (t) => {
+        const { engine, net } = (window as any).__kq;
+        return engine.frameId > t.frames + 5 && net.stats.serverTick > t.tick + 20 && net.stats.rttMs > 0;
+      },
+      t0,
+      { timeout: 30_000, polling: 100 },
+    );
+    await page.keyboard.up('KeyD');
     expect(await violations()).toEqual([]);
     expect(live.errors).toEqual([]);
   } finally {
