@@ -5,6 +5,7 @@ import type { ServerContext } from './context';
 import { apiErrorHandler, apiNoOptions, apiNotFound } from './http-errors';
 import { authRoutes } from './routes/auth';
 import { dailyRoutes } from './routes/daily';
+import { friendRoutes } from './routes/friends';
 import { meRoutes } from './routes/me';
 import { health, regionRoutes } from './routes/regions';
 import { replayRoutes } from './routes/replay';
@@ -59,6 +60,7 @@ export function createApp(ctx: ServerContext, options: AppOptions): Express {
   api.use('/replay', replayRoutes(ctx));
   api.use('/daily', dailyRoutes(ctx));
   api.use('/shop', shopRoutes(ctx));
+  api.use('/friends', friendRoutes(ctx));
   api.use(apiNotFound);
   api.use(apiErrorHandler);
   app.use('/api', api);

@@ -2,6 +2,7 @@
 import { AccountStore } from './accounts';
 import { DailyStore } from './daily';
 import { openDatabase, type Db } from './database';
+import { FriendStore } from './friends';
 import { LoginGuard } from './login-guard';
 import { ShopStore } from './shop';
 
@@ -16,6 +17,7 @@ export interface ServerContext {
   accounts: AccountStore;
   daily: DailyStore;
   shop: ShopStore;
+  friends: FriendStore;
   regions: readonly RegionEntry[];
   /** The limits on password logins. */
   logins: LoginGuard;
@@ -38,6 +40,7 @@ export function createContext(options: ContextOptions): ServerContext {
     accounts: new AccountStore(db),
     daily: new DailyStore(db),
     shop: new ShopStore(db),
+    friends: new FriendStore(db),
     regions: options.regions,
     logins: new LoginGuard({ now }),
     now,

@@ -1,5 +1,5 @@
-// The stand-in's one port: the express app, the match rooms' matchmaking and
-// sockets, and the guard in front of both (main.ts listens on it; tests and
+// The stand-in's one port: the express app, the match and social rooms'
+// matchmaking and sockets, and the guard in front of both (main.ts listens on it; tests and
 // benchmarks start it on a free port).
 import { createServer, type Server as HttpServer } from 'node:http';
 import { Server as GameServer } from '@colyseus/core';
@@ -10,6 +10,7 @@ import { guardHttpServer } from './http-guard';
 import { attachMatchRooms } from './match/services';
 import type { MatchSettings } from './match/settings';
 import { securityHeaders } from './security-headers';
+import { attachSocialRoom } from './social/services';
 
 export interface StandInServerOptions {
   /** The built page; null serves no page. */
@@ -31,6 +32,7 @@ export function createStandInServer(ctx: ServerContext, options: StandInServerOp
   const http = createServer(app);
   const gameServer = new GameServer({ transport: new WebSocketTransport({ server: http }), greet: false, gracefullyShutdown: false });
   attachMatchRooms(gameServer, ctx, options.matchSettings);
+  attachSocialRoom(gameServer, ctx);
   guardHttpServer(http, { app, headers, maxConnectionsPerAddress: options.maxConnectionsPerAddress });
   return { http, gameServer };
 }

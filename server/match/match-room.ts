@@ -18,7 +18,7 @@
 // Refusals carry the "zv:" codes that the client turns into its texts.
 
 import { randomBytes, randomInt } from 'node:crypto';
-import { ErrorCode, Room, ServerError, type Client, type Deferred } from '@colyseus/core';
+import { Room, ServerError, type Client, type Deferred } from '@colyseus/core';
 import { MATCH_ROOM, MAX_TEAM_SIZE, RECONNECT_WINDOW_SEC, TICK_RATE } from '../../src/rules/constants';
 import { MatchPhase } from '../../src/rules/enums';
 import { HEROES, HEROES_BY_ID } from '../../src/rules/heroes';
@@ -27,6 +27,7 @@ import { MatchCloseCode, MatchMessage } from '../../src/rules/messages';
 import { MODE_RULES, normalizeMode, TUTORIAL_RULES, type ModeRules } from '../../src/rules/modes';
 import type { AccountStore } from '../accounts';
 import type { FailureLimiter } from '../rate-limit';
+import { refuse } from '../room-refusal';
 import type { ShopStore } from '../shop';
 import type { AccountSeats, SeatHolder } from './account-seats';
 import { normalizeBotLevel } from './bots';
@@ -112,10 +113,6 @@ interface Member {
 }
 
 /** A refusal of a join, with the code the client maps to its text; refusals are not logged as failures. */
-function refuse(code: string, text: string): ServerError {
-  return new ServerError(code === 'session' ? ErrorCode.AUTH_FAILED : ErrorCode.APPLICATION_ERROR, `zv:${code} ${text}`);
-}
-
 function teamSize(v: unknown): number {
   return typeof v === 'number' && Number.isInteger(v) ? Math.min(MAX_TEAM_SIZE, Math.max(1, v)) : 1;
 }
