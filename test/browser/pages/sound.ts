@@ -218,10 +218,10 @@ const FIGHT_EFFECTS = [
   'wail', 'crack', 'vines', 'anvil', 'forge', 'extend', 'howl', 'poof', 'ultCast', 'collapse',
 ] as const;
 
-/** The match theme at threat 1 and danger 1 under `perSecond` positional effects a second. */
-async function renderFight(seconds: number, perSecond: number): Promise<FightStats> {
+/** The match theme at threat 1 and danger 1 under `perSecond` positional effects a second (either may be left out). */
+async function renderFight(seconds: number, perSecond: number, withMusic = true): Promise<FightStats> {
   const { ctx, seen, sfx, music } = offlineSound(seconds, 3);
-  music.play('match');
+  if (withMusic) music.play('match');
   music.threat(1);
   music.danger(1);
   let state = 12345;
@@ -229,14 +229,14 @@ async function renderFight(seconds: number, perSecond: number): Promise<FightSta
   let effects = 0;
   const maxLive: [number, number] = [0, 0];
   const maxPanners: [number, number] = [0, 0];
-  const period = 1 / 60;
+  const period = 0.05;
   let due = 0;
   const { buf, wallMs } = await stepped(
     ctx,
     seconds,
     (t) => {
-      if (Math.abs(t / 0.05 - Math.round(t / 0.05)) < 0.1) music.tick();
-      while (due <= t) {
+      music.tick();
+      while (perSecond > 0 && due <= t) {
         sfx.pan(rand() * 2 - 1);
         (sfx as unknown as Record<string, (l: number) => void>)[FIGHT_EFFECTS[Math.floor(rand() * FIGHT_EFFECTS.length)]!]!.call(sfx, 0.3 + rand() * 0.7);
         effects++;
