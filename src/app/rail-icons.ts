@@ -1,7 +1,7 @@
 // The line-art icons of the home screen's rail: 24 × 24, drawn in the current
 // text colour with round caps and joins and no fill.
 
-const SVG_NS = 'http://www.w3.org/2000/svg';
+import { lineIcon, SVG_NS } from './line-icon';
 
 type Shape = readonly ['path', string] | readonly ['circle', number, number, number];
 
@@ -47,19 +47,7 @@ export const RAIL_ICON_KEYS = Object.keys(ICONS) as RailIconKey[];
 
 /** A new SVG element of the icon; an unknown key gives an empty icon. */
 export function railIcon(key: RailIconKey): SVGSVGElement {
-  const svg = document.createElementNS(SVG_NS, 'svg');
-  const attrs: Record<string, string> = {
-    viewBox: '0 0 24 24',
-    width: '24',
-    height: '24',
-    fill: 'none',
-    stroke: 'currentColor',
-    'stroke-width': '1.8',
-    'stroke-linecap': 'round',
-    'stroke-linejoin': 'round',
-    'aria-hidden': 'true',
-  };
-  for (const [name, value] of Object.entries(attrs)) svg.setAttribute(name, value);
+  const svg = lineIcon(24);
   const shapes: readonly Shape[] = Object.hasOwn(ICONS, key) ? ICONS[key] : [];
   for (const shape of shapes) {
     const el = document.createElementNS(SVG_NS, shape[0]);

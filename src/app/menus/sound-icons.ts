@@ -3,8 +3,7 @@
 // silent, a speaker with two waves otherwise.
 
 import { mixer } from '../../sound/page-sound';
-
-const SVG_NS = 'http://www.w3.org/2000/svg';
+import { lineIcon, SVG_NS } from '../line-icon';
 
 const SPEAKER = 'M4 9.5h3.5L12 5.5v13l-4.5-4H4z';
 const WAVES = ['M15.5 9.2a4 4 0 0 1 0 5.6', 'M18.2 6.6a7.6 7.6 0 0 1 0 10.8'];
@@ -20,19 +19,7 @@ export function isMuted(): boolean {
 }
 
 function speakerIcon(muted: boolean): SVGSVGElement {
-  const svg = document.createElementNS(SVG_NS, 'svg');
-  const attrs: Record<string, string> = {
-    viewBox: '0 0 24 24',
-    width: '20',
-    height: '20',
-    fill: 'none',
-    stroke: 'currentColor',
-    'stroke-width': '1.8',
-    'stroke-linecap': 'round',
-    'stroke-linejoin': 'round',
-    'aria-hidden': 'true',
-  };
-  for (const [name, value] of Object.entries(attrs)) svg.setAttribute(name, value);
+  const svg = lineIcon(20);
   for (const d of [SPEAKER, ...(muted ? CROSS : WAVES)]) {
     const path = document.createElementNS(SVG_NS, 'path');
     path.setAttribute('d', d);
