@@ -228,13 +228,19 @@ export class Account {
         : texts.errors.http(res.status);
       throw new ApiError(res.status, message);
     }
+    // The body is read whole first, so that a connection lost on the way
+    // is told apart from a body that is no gzip stream.
+    let packed: ArrayBuffer;
     try {
-      const packed = res.body ?? new Blob([]).stream();
-      const unpacked = packed.pipeThrough(new DecompressionStream('gzip'));
+      packed = await res.arrayBuffer();
+    } catch {
+      throw unreachable();
+    }
+    try {
+      const unpacked = new Blob([packed]).stream().pipeThrough(new DecompressionStream('gzip'));
       return new Uint8Array(await new Response(unpacked).arrayBuffer());
-    } catch (err) {
-      if (signal.aborted) throw unreachable();
-      throw err;
+    } catch {
+      throw new ApiError(res.status, texts.replay.broken);
     }
   }
 

@@ -209,16 +209,12 @@ describe('Account with replies a sound server never sends', () => {
     expect(await failure(signedIn().replay('m1'))).toMatchObject({ status, message });
   });
 
-  it('fails a replay whose body is not gzip data with the decompressor error', async () => {
-    script = () => ({ body: 'ZVR plain bytes', type: 'application/octet-stream' });
-    const err = await signedIn()
-      .replay('m1')
-      .then(
-        () => null,
-        (e: unknown) => e,
-      );
-    expect(err).toBeInstanceOf(Error);
-    expect(err).not.toBeInstanceOf(ApiError);
+  it.each([
+    ['is not gzip data', Buffer.from('ZVR plain bytes')],
+    ['is gzip data cut short', gzipSync(Uint8Array.from({ length: 5000 }, (_, i) => (i * 31) & 255)).subarray(0, 200)],
+  ])('fails a replay whose body %s with the could-not-be-read text, not a network text', async (_case, body) => {
+    script = () => ({ body, type: 'application/octet-stream' });
+    expect(await failure(signedIn().replay('m1'))).toMatchObject({ status: 200, message: texts.replay.broken });
   });
 });
 
