@@ -92,11 +92,11 @@ export class ReplayBar {
     this.range.value = '0';
     this.range.addEventListener('input', () => {
       this.dragging = true;
-      setText(this.time, this.timeText(Number(this.range.value)));
+      setText(this.time, this.timeText(this.sliderTick()));
     });
     this.range.addEventListener('change', () => {
       this.dragging = false;
-      void this.seek(Number(this.range.value));
+      void this.seek(this.sliderTick());
     });
     this.time = makeElement('span', 'rp-time');
     this.speedButton = makeButton('rp-speed', '', () => this.nextSpeed());
@@ -173,6 +173,15 @@ export class ReplayBar {
     const note = parts.join(' · ');
     setText(this.note, note);
     if (this.note.hidden !== (note === '')) this.note.hidden = note === '';
+  }
+
+  /**
+   * The slider's tick. Its steps rarely meet the replay's length, so the
+   * last step stands for the end, which the slider itself cannot reach.
+   */
+  private sliderTick(): number {
+    const value = Number(this.range.value);
+    return value + TICK_RATE > this.player.total ? this.player.total : value;
   }
 
   private timeText(tick: number): string {

@@ -17,11 +17,11 @@ import type { MatchRoom, MatchRoomState } from './match-room';
 /** Playback factors, in the order the speed button steps through them. */
 export const REPLAY_SPEEDS: readonly number[] = Object.freeze([1, 2, 4, 8]);
 /** Ticks simulated in one frame at most, so a fast replay never stalls the page. */
-export const MAX_REPLAY_TICKS_PER_FRAME = 40;
+const MAX_REPLAY_TICKS_PER_FRAME = 40;
 /** Ticks simulated between two yields to the page while seeking. */
 export const SEEK_CHUNK_TICKS = 600;
 /** Frame time beyond this is not played: a slow frame slows the replay instead of skipping. */
-export const REPLAY_FRAME_CAP_MS = 100;
+const REPLAY_FRAME_CAP_MS = 100;
 /** What the arrow keys jump: ten seconds. */
 export const REPLAY_JUMP_TICKS = 200;
 

@@ -214,6 +214,19 @@ describe('seeking from the bar', () => {
     expect(bar.dragging).toBe(false);
   });
 
+  test('the slider\'s last step, short of a length that is no multiple of its step, seeks to the end', async () => {
+    const { bar, player } = makeBar();
+    expect(player.total % 20).not.toBe(0);
+    const range = $<HTMLInputElement>('.rp-range');
+    range.value = String(player.total - (player.total % 20));
+    range.dispatchEvent(new Event('input'));
+    expect($('.rp-time').textContent).toBe(`${formatTicks(player.total)} / ${formatTicks(player.total)}`);
+    range.dispatchEvent(new Event('change'));
+    await settle();
+    bar.update();
+    expect(player.ended).toBe(true);
+  });
+
   test('the note shows the progress while seeking', async () => {
     const { bar, player } = makeBar();
     let release!: () => void;

@@ -15,7 +15,7 @@ import { makeButton, makeElement } from '../widgets';
 import type { MenuHost, MenuShell } from './shell';
 
 /** Rows shown at most; older matches are left out. */
-export const HISTORY_ROWS = 6;
+const HISTORY_ROWS = 6;
 
 /** Called with the match id and the pressed Watch button. */
 export type WatchAction = (id: string, button: HTMLButtonElement) => void;
@@ -29,7 +29,7 @@ function resultWord(m: RecentMatch): string {
 }
 
 /** What follows the result word, as in " · Asena · 7/2 · 3v3 normal · +12". */
-export function matchLine(m: RecentMatch): string {
+function matchLine(m: RecentMatch): string {
   const def = HEROES_BY_ID.get(m.hero);
   const mode = normalizeMode(m.mode);
   const parts = [
@@ -61,7 +61,7 @@ export function recentMatchList(recent: readonly RecentMatch[], watch?: WatchAct
  * (the server's text for a missing replay); a file whose header cannot be
  * read, or one that other rules recorded, fails with the sheet's own text.
  */
-export async function downloadReplay(account: Pick<Account, 'replay'>, id: string): Promise<Uint8Array> {
+async function downloadReplay(account: Pick<Account, 'replay'>, id: string): Promise<Uint8Array> {
   const bytes = await account.replay(id);
   let sim: unknown;
   try {
@@ -78,7 +78,7 @@ export async function downloadReplay(account: Pick<Account, 'replay'>, id: strin
  * the no-matches line). Watch runs through the guarded runner, so its
  * failures show in the sheet's error line and the sheet stays open.
  */
-export function historyContent(host: MenuHost, profile: Profile, finish: (source: ReplaySource) => void): void {
+function historyContent(host: MenuHost, profile: Profile, finish: (source: ReplaySource) => void): void {
   const { rating, games, wins } = profile.account;
   const watch: WatchAction = (id, button) =>
     void host.busy(button, async () => finish({ replay: await downloadReplay(host.account, id) }));

@@ -1,0 +1,258 @@
+// From a finished bot match to its replay in headless Chromium: bots play a
+// 2v2 on the stand-in (its room clock run fast, structures at full health),
+// the signed-in player's history sheet lists it, Watch downloads the replay
+// and the match module plays it with its bar: at 8×, seeking back and forth
+// through the bar's keys and slider, to its end with no desync. While paused
+// the picture shows every living hero's team ring where the replay put it.
+import { writeFileSync } from 'node:fs';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { TOKEN_KEY } from '../../src/app/account';
+import { textsEn } from '../../src/app/texts/en';
+import { formatTicks } from '../../src/match/replay-bar';
+import { MatchPhase } from '../../src/rules/enums';
+import { nextMessage, startMatchStandIn, stateWhen, type MatchStandIn } from '../support/match-stand-in';
+import { launchBrowser, outputPath, startPageServer, type PageServer } from './harness';
+
+let browser: Browser;
+let standIn: MatchStandIn;
+let devPage: PageServer;
+let context: BrowserContext;
+let page: Page;
+const errors: string[] = [];
+
+beforeAll(async () => {
+  standIn = await startMatchStandIn({ tickMs: 2, tickBatch: 10 });
+  const target = standIn.origin;
+  [browser, devPage] = await Promise.all([launchBrowser(), startPageServer({ server: { proxy: { '/api': { target } } } })]);
+
+  // bots play the whole match; the guest only watches it from its lobby seat
+  const guest = await standIn.guest('Watcher');
+  const room = await standIn.client(guest.token).create('match', { kind: 'private', size: 2, mode: 'fast', hero: 'asena' });
+  room.send('d', 'hard');
+  room.send('g');
+  await nextMessage(room, 'o', 90_000);
+  await stateWhen(room, (st) => st.phase === MatchPhase.ended);
+  await room.leave(true);
+
+  context = await browser.newContext({ viewport: { width: 960, height: 540 }, locale: 'en-US' });
+  await context.addInitScript(([key, token]) => localStorage.setItem(key!, token!), [TOKEN_KEY, guest.token]);
+  page = await context.newPage();
+  page.on('pageerror', (err) => errors.push(String(err)));
+  page.on('console', (msg) => {
+    if (msg.type() === 'error' && !msg.location().url.endsWith('/favicon.ico')) errors.push(msg.text());
+  });
+  await page.goto(`${devPage.url}/test/browser/pages/history.html`);
+});
+
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+  await devPage?.close();
+  await standIn?.close();
+});
+
+interface PlayerFigures {
+  tick: number;
+  total: number;
+  speed: number;
+  paused: boolean;
+  ended: boolean;
+  desynced: boolean;
+  desyncAt: number;
+  note: string;
+  time: string;
+}
+
+function figures(): Promise<PlayerFigures> {
+  return page.evaluate(() => {
+    const p = (window as any).__kq.replay;
+    const note = document.querySelector('#replaybar .rp-note') as HTMLElement;
+    return {
+      tick: p.tick,
+      total: p.total,
+      speed: p.speed,
+      paused: p.paused,
+      ended: p.ended,
+      desynced: p.desynced,
+      desyncAt: p.run.desyncAt,
+      note: note.hidden ? '' : note.textContent!,
+      time: document.querySelector('#replaybar .rp-time')!.textContent!,
+    };
+  });
+}
+
+/** Releases the slider at a tick, as a drag would. */
+function dragSlider(tick: number): Promise<void> {
+  return page.evaluate((t) => {
+    const range = document.querySelector('#replaybar .rp-range') as HTMLInputElement;
+    range.value = String(t);
+    range.dispatchEvent(new Event('input'));
+    range.dispatchEvent(new Event('change'));
+  }, tick);
+}
+
+const seekDone = () => page.waitForFunction(() => (window as any).__kq.replay.seeking < 0, undefined, { timeout: 60_000, polling: 50 });
+
+interface RingProbe {
+  id: string;
+  team: number;
+  /** where the replay's own state had the hero, and where its view was drawn */
+  at: [number, number];
+  drawn: [number, number];
+  visible: boolean;
+  rgb: [number, number, number];
+}
+
+/**
+ * With the replay paused, re-simulates the file up to the tick the views
+ * show (the interpolation draws 100 ms, two ticks, in the past) with a reader
+ * of its own, then for every living hero moves the camera over that point,
+ * renders, and reads the team ring around it at eight points; the one that
+ * shows the team hue best counts.
+ */
+function probeRings(): Promise<RingProbe[]> {
+  return page.evaluate(() => {
+    const kq = (window as any).__kq;
+    const { world, engine, views, replay } = kq;
+    const Reader = replay.run.constructor;
+    const ref = new Reader(replay.data);
+    // the views are drawn between the states of two ticks
+    const shown = (replay.vt - 100) / 50;
+    const before = Math.floor(shown);
+    while (ref.ticks < before && ref.tick()) {}
+    const first = new Map([...ref.w.players].map(([id, p]: [string, { x: number; z: number }]) => [id, { x: p.x, z: p.z }]));
+    ref.tick();
+    const f = shown - before;
+    const gl = engine._gl as WebGL2RenderingContext;
+    const canvas = engine.getRenderingCanvas() as HTMLCanvasElement;
+    const scale = engine.getRenderWidth() / canvas.clientWidth;
+    const read = (x: number, z: number) => {
+      const s = world.project(x, 0.06, z);
+      const px = Math.round(s.x * scale);
+      const py = engine.getRenderHeight() - 1 - Math.round(s.y * scale);
+      const block = new Uint8Array(9 * 4);
+      gl.readPixels(px - 1, py - 1, 3, 3, gl.RGBA, gl.UNSIGNED_BYTE, block);
+      const rgb = [0, 0, 0];
+      for (let i = 0; i < 9; i++) for (let c = 0; c < 3; c++) rgb[c]! += block[i * 4 + c]! / 9;
+      return { visible: s.visible as boolean, rgb: rgb.map(Math.round) as [number, number, number] };
+    };
+    const out: RingProbe[] = [];
+    for (const [id, next] of ref.w.players as Map<string, { x: number; z: number; hp: number; team: number }>) {
+      if (next.hp <= 0) continue;
+      const a = first.get(id)!;
+      const p = { x: a.x + (next.x - a.x) * f, z: a.z + (next.z - a.z) * f, team: next.team };
+      const view = views.get(id);
+      world.follow(p.x, p.z, 100);
+      world.scene.render();
+      const r = view.model.ringD / 2;
+      const hue = (rgb: number[]) => (p.team === 0 ? rgb[2]! - rgb[0]! : rgb[0]! - rgb[1]!);
+      let best: ReturnType<typeof read> | undefined;
+      for (let k = 0; k < 8; k++) {
+        const a = (k / 8) * 2 * Math.PI;
+        const probe = read(p.x + r * Math.cos(a), p.z + r * Math.sin(a));
+        if (!best || hue(probe.rgb) > hue(best.rgb)) best = probe;
+      }
+      out.push({ id, team: p.team, at: [p.x, p.z], drawn: [view.x, view.z], ...best! });
+    }
+    return out;
+  });
+}
+
+describe('watching a finished bot match', () => {
+  test('the history lists the match, and Watch opens its replay with the bar', async () => {
+    await page.waitForSelector('.rec-watch', { timeout: 30_000 });
+    const rows = await page.$$eval('.history .rec', (els) => els.map((e) => e.textContent));
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatch(/^(Victory|Defeat) · Asena · \d+\/\d+ · 2v2 fast/);
+    await page.click('.rec-watch');
+    await page.waitForFunction(() => !!(window as any).__kq?.replay && !!document.getElementById('replaybar'), undefined, {
+      timeout: 30_000,
+    });
+    expect(await page.evaluate(() => document.body.classList.contains('replay'))).toBe(true);
+    expect(await page.$('#select')).toBeNull();
+    expect(await page.$$eval('#replaybar .rp-hero', (els) => els.map((e) => e.className))).toEqual([
+      'rp-hero ally on', 'rp-hero ally', 'rp-hero enemy', 'rp-hero enemy',
+    ]);
+    expect(errors).toEqual([]);
+  });
+
+  test('it plays at 8× from the speed button', async () => {
+    for (let i = 0; i < 3; i++) await page.click('#replaybar .rp-speed');
+    const before = await figures();
+    expect(before.speed).toBe(8);
+    await page.waitForTimeout(2000);
+    const after = await figures();
+    // 160 ticks a second at full pace; slow software frames are not made up
+    expect(after.tick - before.tick).toBeGreaterThan(80);
+    expect(after.paused).toBe(false);
+  });
+
+  test('it seeks back and forth from the keys and the slider, keeping its state', async () => {
+    await page.keyboard.press('Space');
+    const paused = await figures();
+    expect(paused.paused).toBe(true);
+
+    // the bots' match has no fixed length: the targets are parts of it, on the slider's steps
+    const at = (part: number) => 20 * Math.floor((paused.total * part) / 20);
+    const late = at(0.7);
+    const early = at(0.2);
+    await dragSlider(late);
+    await seekDone();
+    let f = await figures();
+    expect([f.tick, f.paused, f.time]).toEqual([late, true, `${formatTicks(late)} / ${formatTicks(paused.total)}`]);
+
+    await page.keyboard.press('ArrowLeft');
+    await seekDone();
+    f = await figures();
+    expect([f.tick, f.paused]).toEqual([late - 200, true]);
+
+    await dragSlider(early);
+    await seekDone();
+    f = await figures();
+    expect([f.tick, f.paused, f.note]).toEqual([early, true, '']);
+
+    await page.keyboard.press('ArrowRight');
+    await seekDone();
+    expect((await figures()).tick).toBe(early + 200);
+  });
+
+  test('paused, the picture shows every living hero\'s ring where the replay has it', async () => {
+    // a little play so that the heroes are out on the map, then a still picture
+    await page.keyboard.press('Space');
+    await page.waitForTimeout(500);
+    await page.keyboard.press('Space');
+    await page.screenshot({ path: outputPath('replay-paused.png') });
+    const rings = await probeRings();
+    writeFileSync(outputPath('replay-rings.json'), JSON.stringify(rings, null, 1));
+    expect(rings.length).toBeGreaterThan(0);
+    for (const r of rings) {
+      const say = JSON.stringify(r);
+      expect(r.visible, say).toBe(true);
+      expect(Math.hypot(r.drawn[0] - r.at[0], r.drawn[1] - r.at[1]), say).toBeLessThan(0.01);
+      const [red, green, blue] = r.rgb;
+      if (r.team === 0) expect(blue - red, say).toBeGreaterThan(60);
+      else expect(red - green, say).toBeGreaterThan(60);
+    }
+  });
+
+  test('seeking to the end leaves it finished with no desync; play starts it again from the top', async () => {
+    const total = (await figures()).total;
+    await dragSlider(total);
+    await seekDone();
+    let f = await figures();
+    expect([f.tick, f.ended, f.desynced, f.desyncAt]).toEqual([total, true, false, 0]);
+    await page.waitForFunction(() => (window as any).__kq.replay.paused, undefined, { timeout: 5000 });
+    await page.waitForFunction(
+      (text) => document.querySelector('#replaybar .rp-note')!.textContent === text,
+      textsEn.replay.ended,
+      { timeout: 5000 },
+    );
+    await page.click('#replaybar .rp-play');
+    await seekDone();
+    f = await figures();
+    expect(f.tick).toBeLessThan(100);
+    expect(f.paused).toBe(false);
+    expect(errors).toEqual([]);
+  });
+});
