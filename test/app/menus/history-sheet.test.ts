@@ -84,7 +84,15 @@ describe('the list', () => {
 describe('the sheet', () => {
   function open(recent: RecentMatch[], replay: (id: string) => Promise<Uint8Array>) {
     const account = { profile: null, replay: vi.fn(replay) } as unknown as Account & { replay: ReturnType<typeof vi.fn> };
-    const menu = new Menu(account, { social: { start: vi.fn(), stop: vi.fn() } } as unknown as MenuEnv);
+    const env: MenuEnv = {
+      social: { start: vi.fn(), stop: vi.fn() },
+      regions: {} as MenuEnv['regions'],
+      ask: () => null,
+      confirm: () => true,
+      soundButton: () => document.createElement('button'),
+      playMenuMusic: vi.fn(),
+    };
+    const menu = new Menu(account, env);
     const finish = vi.fn();
     historySheet(menu, profile(recent), finish);
     const sheet = topSheet()!;

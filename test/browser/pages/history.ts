@@ -18,7 +18,15 @@ useLanguage('en');
 createSound();
 
 const account = new Account();
-const env = { social: { start() {}, stop() {} } } as unknown as MenuEnv;
+// Only the sheet is shown: no friends, regions, dialogs or sounds are needed.
+const env: MenuEnv = {
+  social: { start() {}, stop() {} },
+  regions: {} as MenuEnv['regions'],
+  ask: () => null,
+  confirm: () => true,
+  soundButton: () => document.createElement('button'),
+  playMenuMusic() {},
+};
 const menu = new Menu(account, env);
 const matchModule = loadMatchModule();
 
