@@ -161,13 +161,14 @@ function probeRings(): Promise<RingProbe[]> {
 
 describe('watching a finished bot match', () => {
   test('the history lists the match, and Watch opens its replay with the bar', async () => {
-    await page.waitForSelector('.rec-watch', { timeout: 30_000 });
+    // a dev server's first load bundles the engine's modules, which takes long on a busy machine
+    await page.waitForSelector('.rec-watch', { timeout: 200_000 });
     const rows = await page.$$eval('.history .rec', (els) => els.map((e) => e.textContent));
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatch(/^(Victory|Defeat) · Asena · \d+\/\d+ · 2v2 fast/);
     await page.click('.rec-watch');
     await page.waitForFunction(() => !!(window as any).__kq?.replay && !!document.getElementById('replaybar'), undefined, {
-      timeout: 30_000,
+      timeout: 200_000,
     });
     expect(await page.evaluate(() => document.body.classList.contains('replay'))).toBe(true);
     expect(await page.$('#select')).toBeNull();
@@ -175,7 +176,7 @@ describe('watching a finished bot match', () => {
       'rp-hero ally on', 'rp-hero ally', 'rp-hero enemy', 'rp-hero enemy',
     ]);
     expect(errors).toEqual([]);
-  });
+  }, 240_000);
 
   test('it plays at 8× from the speed button', async () => {
     for (let i = 0; i < 3; i++) await page.click('#replaybar .rp-speed');
