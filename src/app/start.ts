@@ -71,6 +71,7 @@ function pageMenuEnv(): MenuEnv {
     regions,
     ask: (message, value) => window.prompt(message, value),
     confirm: (message) => window.confirm(message),
+    copy: (text) => navigator.clipboard.writeText(text),
     soundButton,
     playMenuMusic: () => music.play('menu'),
   };

@@ -1,10 +1,25 @@
 // The menus' page-wide objects and dialogs as fakes, for tests that build a Menu.
 import { vi } from 'vitest';
 import type { MenuEnv } from '../../src/app/menus/shell';
+import { Social } from '../../src/app/social';
+
+/** An unconnected social client whose start and stop are recorded. */
+export function quietSocial(): Social {
+  const social = new Social();
+  vi.spyOn(social, 'start').mockImplementation(() => {});
+  vi.spyOn(social, 'stop');
+  return social;
+}
+
+/** Gives the social client a state from the server, as its room would, and notifies its observers. */
+export function serveSocial(social: Social, change: Partial<Pick<Social, 'state' | 'friends' | 'invites'>>): void {
+  Object.assign(social, change);
+  (social as unknown as { notify(): void }).notify();
+}
 
 export function fakeMenuEnv(overrides: Partial<MenuEnv> = {}): MenuEnv {
   return {
-    social: { start: vi.fn(), stop: vi.fn() },
+    social: quietSocial(),
     regions: {
       list: [{ id: 'tr', url: '' }],
       ping: new Map(),
@@ -16,6 +31,7 @@ export function fakeMenuEnv(overrides: Partial<MenuEnv> = {}): MenuEnv {
     },
     ask: vi.fn(() => null),
     confirm: vi.fn(() => true),
+    copy: vi.fn(async () => {}),
     soundButton: (extra?: string) => {
       const button = document.createElement('button');
       button.className = extra ? `sound-btn ${extra}` : 'sound-btn';

@@ -7,10 +7,10 @@
 import type { Account } from '../account';
 import { errorText } from '../errors';
 import type { MatchSource } from '../match-source';
-import { ensureToasts } from '../notice';
 import { makeElement } from '../widgets';
 import { authForm, authScreen, type AuthForm, type AuthMode } from './auth-screen';
 import { openHome } from './home';
+import { ensureInviteToasts } from './invite-toasts';
 import { deletionScreen, profileSheet, upgradeSheet } from './profile-sheet';
 import { present, type MaybeNode, type MenuEnv, type MenuHost, type MenuShell } from './shell';
 import { closeAllSheets, openSheet, topSheet, type Sheet, type SheetOptions } from './sheets';
@@ -39,7 +39,7 @@ export class Menu implements MenuShell {
     this.topSound = env.soundButton();
     document.body.append(this.root);
     env.playMenuMusic();
-    ensureToasts();
+    ensureInviteToasts(env.social);
   }
 
   /**

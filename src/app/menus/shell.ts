@@ -3,7 +3,7 @@
 // host of a sheet's content builder.
 
 import type { Account } from '../account';
-import type { PresenceStatus } from '../widgets';
+import type { Social } from '../social';
 import type { RegionsView } from './region-selector';
 import type { Sheet, SheetOptions } from './sheets';
 
@@ -26,11 +26,8 @@ export interface MenuHost {
   busy: BusyRunner;
 }
 
-/** What the menus need of the social client. */
-export interface MenuSocial {
-  start(account: Account, status?: Exclude<PresenceStatus, 'offline'>): void;
-  stop(): void;
-}
+/** The menus use the page's social client, or one like it in tests. */
+export type MenuSocial = Social;
 
 /** The page-wide objects and browser dialogs the menus use; tests give fakes. */
 export interface MenuEnv {
@@ -40,6 +37,8 @@ export interface MenuEnv {
   ask(message: string, value: string): string | null;
   /** A confirm dialog. */
   confirm(message: string): boolean;
+  /** Writes a text to the clipboard. */
+  copy(text: string): Promise<void>;
   /** A new sound button with an extra class. */
   soundButton(extra?: string): HTMLElement;
   /** Starts the menu's music theme. */
