@@ -7,8 +7,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Account } from '../../../src/app/account';
 import { ApiError } from '../../../src/app/errors';
 import { historySheet, recentMatchList } from '../../../src/app/menus/history-sheet';
+import { fakeMenuEnv } from '../../support/menu-env';
 import { Menu } from '../../../src/app/menus/menu';
-import type { MenuEnv } from '../../../src/app/menus/shell';
 import { closeAllSheets, topSheet } from '../../../src/app/menus/sheets';
 import { texts } from '../../../src/app/texts';
 import type { Profile, RecentMatch } from '../../../src/rules/account-records';
@@ -84,15 +84,7 @@ describe('the list', () => {
 describe('the sheet', () => {
   function open(recent: RecentMatch[], replay: (id: string) => Promise<Uint8Array>) {
     const account = { profile: null, replay: vi.fn(replay) } as unknown as Account & { replay: ReturnType<typeof vi.fn> };
-    const env: MenuEnv = {
-      social: { start: vi.fn(), stop: vi.fn() },
-      regions: {} as MenuEnv['regions'],
-      ask: () => null,
-      confirm: () => true,
-      soundButton: () => document.createElement('button'),
-      playMenuMusic: vi.fn(),
-    };
-    const menu = new Menu(account, env);
+    const menu = new Menu(account, fakeMenuEnv());
     const finish = vi.fn();
     historySheet(menu, profile(recent), finish);
     const sheet = topSheet()!;

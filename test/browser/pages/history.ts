@@ -10,6 +10,7 @@ import { historySheet } from '../../../src/app/menus/history-sheet';
 import { Menu } from '../../../src/app/menus/menu';
 import type { MenuEnv } from '../../../src/app/menus/shell';
 import { loadMatchModule } from '../../../src/app/match-module';
+import { Social } from '../../../src/app/social';
 import { useLanguage } from '../../../src/app/texts';
 import { createSound } from '../../../src/sound/page-sound';
 
@@ -20,10 +21,11 @@ createSound();
 const account = new Account();
 // Only the sheet is shown: no friends, regions, dialogs or sounds are needed.
 const env: MenuEnv = {
-  social: { start() {}, stop() {} },
+  social: new Social(),
   regions: {} as MenuEnv['regions'],
   ask: () => null,
   confirm: () => true,
+  copy: async () => {},
   soundButton: () => document.createElement('button'),
   playMenuMusic() {},
 };
