@@ -20,6 +20,7 @@ import { LOBBY_RENDER_INTERVAL, musicDanger, musicThreat, viewDt } from './frame
 import type { TargetUnit } from './input';
 import type { MatchClient } from './match-client';
 import type { RenderState } from './render-state';
+import { cueStructure, hasStructureCues } from './structure-cues';
 
 /** One entity's view as the frame step drives it. */
 export interface EntityView {
@@ -130,6 +131,9 @@ export class FrameStep {
     const ownId = net.localId;
     const ownView = views.get(ownId);
     let ownState: RenderState | undefined;
+    const ownTeam = this.parts.localTeam();
+    const ownRs = ownView ? net.renderState(ownId) : undefined;
+    const own = ownView && ownRs ? { id: ownId, x: ownView.x, z: ownView.z, alive: ownRs.hp > 0 } : null;
 
     for (const [id, view] of views) {
       const rs = net.renderState(id);
@@ -147,6 +151,7 @@ export class FrameStep {
       }
       const info = infos.get(id);
       if (!info) continue;
+      if (info.kind === 'structure' && hasStructureCues(view)) cueStructure(view, info, rs, own, ownTeam);
       targets.push({ id, x: view.x, z: view.z, r: view.radius, team: info.team, alive: rs.hp > 0 && !rs.inv, kind: info.kind });
     }
     const alive = !!ownView && !!ownState && ownState.hp > 0;

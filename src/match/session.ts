@@ -17,6 +17,7 @@ import { music, sfx } from '../sound/page-sound';
 import { createWorld, type MatchScene } from '../world/match-scene';
 import { MinionView } from '../world/units/minion-view';
 import { UnitModelKit } from '../world/units/unit-models';
+import { StructureView } from '../world/units/structure-view';
 import { AimIndicator } from '../world/effects/aim-indicator';
 import { EffectPools } from '../world/effects/effect-pools';
 import { WorldOverlay } from '../world/world-overlay';
@@ -202,6 +203,8 @@ async function startSession(input: SessionInput, account: SessionAccount, env: S
       } else if (info.kind === 'minion') {
         const summoned = info.owner !== '';
         views.set(info.id, new MinionView(world.scene, world.shadows, units, info.unit, info.team, summoned, summoned && info.owner === source.sessionId));
+      } else if (info.kind === 'structure') {
+        views.set(info.id, new StructureView(world.scene, world.shadows, info.unit, info.team));
       }
       // Every entity that is drawn carries its health bar.
       if (views.has(info.id)) overlay.addBar(info.id, barSide(info, localTeam()), barKind(info));

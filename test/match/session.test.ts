@@ -10,6 +10,7 @@ import type { ResumeStore } from '../../src/app/resume-store';
 import { storageGet } from '../../src/app/storage';
 import { HeroView } from '../../src/heroes';
 import type { MinionView } from '../../src/world/units/minion-view';
+import type { StructureView } from '../../src/world/units/structure-view';
 import type { DebugHandle } from '../../src/match/debug-handle';
 import type { MatchRoomState } from '../../src/match/match-room';
 import { startLiveSession, type SessionEnv } from '../../src/match/session';
@@ -131,7 +132,7 @@ describe('set-up', () => {
 });
 
 describe('entities', () => {
-  test('heroes and minions get views and bars; a summon of the own hero is ringed; a leaving entity loses both', async () => {
+  test('heroes, minions and structures get views and bars; a summon of the own hero is ringed; a leaving entity loses both', async () => {
     const s = await start();
     s.w.players.set('bot', { ...newPlayer('asena', 1, 'Bot'), x: 0, z: 5, hp: 900, skin: 'asena-night' });
     s.w.minions.set('m1', minion());
@@ -139,21 +140,22 @@ describe('entities', () => {
     s.w.structures.set('s0', { kind: StructureKind.tower, team: 1, x: 4, z: 8, hp: 2000, maxHp: 2000, cd: 0, tgt: '', order: 0, lane: 0, inv: 0 });
     s.room.emitState(s.w);
     const { views } = s.handle;
-    expect([...views.keys()].sort()).toEqual(['bot', 'm1', 'm2', 'me']);
+    expect([...views.keys()].sort()).toEqual(['bot', 'm1', 'm2', 'me', 's0']);
+    expect((views.get('s0') as StructureView).root.name).toBe('tower');
     const bot = views.get('bot') as HeroView;
     expect(bot.root.name).toBe('asena');
     expect((views.get('m1') as MinionView).ring).toBeNull();
     expect((views.get('m2') as MinionView).ring).not.toBeNull();
     // a bar for every drawn entity: the own hero's is "self", an enemy's "enemy"
     const bars = () => [...document.querySelectorAll('#overlay .hpbar')].map((b) => b.className).sort();
-    expect(bars()).toEqual(['hpbar ally mini', 'hpbar enemy hero', 'hpbar enemy mini', 'hpbar self hero']);
+    expect(bars()).toEqual(['hpbar ally mini', 'hpbar enemy hero', 'hpbar enemy mini', 'hpbar enemy struct', 'hpbar self hero']);
 
     s.w.players.delete('bot');
     s.w.minions.delete('m1');
     s.room.emitState(s.w);
-    expect([...views.keys()].sort()).toEqual(['m2', 'me']);
+    expect([...views.keys()].sort()).toEqual(['m2', 'me', 's0']);
     expect(bot.root.isDisposed()).toBe(true);
-    expect(bars()).toEqual(['hpbar ally mini', 'hpbar self hero']);
+    expect(bars()).toEqual(['hpbar ally mini', 'hpbar enemy struct', 'hpbar self hero']);
   });
 });
 
