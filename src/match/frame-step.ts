@@ -21,6 +21,7 @@ import type { TargetUnit } from './input';
 import type { MatchClient } from './match-client';
 import type { RenderState } from './render-state';
 import { cueStructure, hasStructureCues } from './structure-cues';
+import type { FlagProps } from './flag-props';
 
 /** One entity's view as the frame step drives it. */
 export interface EntityView {
@@ -92,6 +93,8 @@ export interface FrameParts {
   panels?: readonly { update(): void }[];
   music: Pick<MusicEngine, 'play' | 'stop' | 'threat' | 'danger'>;
   sfx: Pick<SoundEffects, 'ultReady'>;
+  /** the capture-flag props with their bars */
+  flags?: Pick<FlagProps, 'update'>;
 }
 
 /** The music of a match phase: the menu theme under the lobby, the match theme in play, silence at the end. */
@@ -171,6 +174,7 @@ export class FrameStep {
     music.threat(this.threat);
     music.danger(this.danger);
 
+    this.parts.flags?.update(net, ownTeam, dt);
     this.parts.fx.update(dt);
 
     // The lobby's screen covers the world: it is drawn only twice a second then.

@@ -24,6 +24,7 @@ import { WorldOverlay } from '../world/world-overlay';
 import { installDebugHandle, type DebugHandle } from './debug-handle';
 import { barKind, barSide } from './entity-bars';
 import type { EntityInfo } from './entity-info';
+import { FlagProps } from './flag-props';
 import { FrameStep, type EntityView, type FrameParts } from './frame-step';
 import { MatchHud, type HudSounds } from './hud/match-hud';
 import { AbilityButton, HoldButton, InputSampler, KeyboardInput, TouchJoystick, type TargetUnit } from './input';
@@ -178,6 +179,7 @@ async function startSession(input: SessionInput, account: SessionAccount, env: S
 
   // The world shows while the rest is built.
   engine.runRenderLoop(() => world.scene.render());
+  const flags = new FlagProps(world.scene, world.shadows, match.layout.flags, overlay);
 
   // Entities and their views.
   const views = new Map<string, EntityView>();
@@ -261,6 +263,7 @@ async function startSession(input: SessionInput, account: SessionAccount, env: S
   const panels = end ? [ui, minimap, { update: () => end.updateEndActions() }] : [ui, minimap];
   const frame = new FrameStep({
     net: client, world, views, infos, skill, ult, targets, invulnerable, localTeam, overlay, aim, fx: effects, panels,
+    flags,
     sfx: env.sfx,
     music: env.music,
   });
