@@ -17,6 +17,7 @@ beforeAll(async () => {
   server = await startLiveServer({});
   live = await openLivePage(server.browser, server.standIn.origin + BIG_4V4);
   await waitForSession(live.page, 60_000);
+  await installProbe(live.page);
 }, 120_000);
 
 afterAll(async () => {
@@ -30,8 +31,8 @@ function entityIds(page: Page): Promise<{ state: string[]; views: string[] }> {
   return page.evaluate(() => {
     const kq = (window as any).__kq;
     const s = kq.room.state;
-    const state = [...s.minions.keys()].sort();
-    const views = [...kq.views.keys()].filter((id: string) => /^m\d+$/.test(id)).sort();
+    const state = [...s.minions.keys(), ...s.structures.keys()].sort();
+    const views = [...kq.views.keys()].filter((id: string) => /^[ms]\d+$/.test(id)).sort();
     return { state, views };
   });
 }
@@ -52,6 +53,27 @@ async function releaseLoop(page: Page): Promise<void> {
   });
 }
 
+/** Installs `__probe(x, y, z)` on the page: the mean colour of a 3x3 block at a projected world point of the last render. */
+async function installProbe(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const kq = (window as any).__kq;
+    const { world, engine } = kq;
+    const gl = engine._gl as WebGL2RenderingContext;
+    const canvas = engine.getRenderingCanvas() as HTMLCanvasElement;
+    (window as any).__probe = (x: number, y: number, z: number): [number, number, number] => {
+      const scale = engine.getRenderWidth() / canvas.clientWidth;
+      const s = world.project(x, y, z);
+      const px = Math.round(s.x * scale);
+      const py = engine.getRenderHeight() - 1 - Math.round(s.y * scale);
+      const block = new Uint8Array(3 * 3 * 4);
+      gl.readPixels(px - 1, py - 1, 3, 3, gl.RGBA, gl.UNSIGNED_BYTE, block);
+      const rgb: [number, number, number] = [0, 0, 0];
+      for (let i = 0; i < 9; i++) for (let c = 0; c < 3; c++) rgb[c] += block[i * 4 + c]! / 9;
+      return rgb.map(Math.round) as [number, number, number];
+    };
+  });
+}
+
 interface TunicProbe {
   team: number;
   count: number;
@@ -67,20 +89,8 @@ interface TunicProbe {
 function probeTunics(page: Page): Promise<TunicProbe[]> {
   return page.evaluate(() => {
     const kq = (window as any).__kq;
-    const { world, engine, views, room } = kq;
-    const gl = engine._gl as WebGL2RenderingContext;
-    const canvas = engine.getRenderingCanvas() as HTMLCanvasElement;
-    const scale = engine.getRenderWidth() / canvas.clientWidth;
-    const read = (x: number, y: number, z: number): [number, number, number] => {
-      const s = world.project(x, y, z);
-      const px = Math.round(s.x * scale);
-      const py = engine.getRenderHeight() - 1 - Math.round(s.y * scale);
-      const block = new Uint8Array(3 * 3 * 4);
-      gl.readPixels(px - 1, py - 1, 3, 3, gl.RGBA, gl.UNSIGNED_BYTE, block);
-      const rgb: [number, number, number] = [0, 0, 0];
-      for (let i = 0; i < 9; i++) for (let c = 0; c < 3; c++) rgb[c] += block[i * 4 + c]! / 9;
-      return rgb.map(Math.round) as [number, number, number];
-    };
+    const { world, views, room } = kq;
+    const read = (window as any).__probe;
     const out: TunicProbe[] = [];
     for (const team of [0, 1]) {
       const hue = (c: number[]) => (team === 0 ? c[2]! - c[0]! : c[0]! - c[2]!);
@@ -97,6 +107,84 @@ function probeTunics(page: Page): Promise<TunicProbe[]> {
       });
       out.push({ team, count, rgb: best });
     }
+    return out;
+  });
+}
+
+interface TowerProbe {
+  team: number;
+  /** the crystal's centre */
+  heart: [number, number, number];
+  /** what the glow adds around the crystal, summed over four points */
+  crystal: [number, number, number];
+  /** at 5 units over the tower's centre, standing and 2 s into a collapse */
+  standing: [number, number, number];
+  collapsed: [number, number, number];
+}
+
+/**
+ * For one tower of each team: its fire crystal's colour, and the point 5
+ * units over its centre before and 2 s into a collapse that the test plays
+ * on the view itself (the next frame stands it up again).
+ */
+function probeTowers(page: Page): Promise<TowerProbe[]> {
+  return page.evaluate(() => {
+    const kq = (window as any).__kq;
+    const { world, views, room, net } = kq;
+    const read = (window as any).__probe;
+    const out: TowerProbe[] = [];
+    for (const team of [0, 1]) {
+      let found: string | undefined;
+      room.state.structures.forEach((st: { kind: number; team: number; hp: number }, id: string) => {
+        if (!found && st.kind === 0 && st.team === team && st.hp > 0) found = id;
+      });
+      const v = views.get(found);
+      const rs = net.renderState(found);
+      world.follow(v.x, v.z, 100);
+      // The crystal burns white at its heart; its team's hue shows in the glow around it.
+      const c = v.crystal.getAbsolutePosition();
+      const around = [[0.55, 0, 0], [-0.55, 0, 0], [0, 0.6, 0], [0, -0.45, 0]];
+      const halo = () => around.map(([dx, dy, dz]) => read(c.x + dx!, c.y + dy!, c.z + dz!));
+      world.glow.isEnabled = false;
+      world.scene.render();
+      const dark = halo();
+      world.glow.isEnabled = true;
+      // the glow's blur passes hold the last picture for a frame
+      world.scene.render();
+      world.scene.render();
+      const lit = halo();
+      const heart = read(c.x, c.y, c.z);
+      const standing = read(v.x, 5, v.z);
+      const crystal = [0, 1, 2].map((k) => lit.reduce((sum: number, p: number[], i: number) => sum + p[k]! - dark[i]![k]!, 0)) as [number, number, number];
+      for (let i = 0; i < 40; i++) v.update({ ...rs, hp: 0 }, 0.05);
+      world.scene.render();
+      const collapsed = read(v.x, 5, v.z);
+      v.update(rs, 0.05);
+      out.push({ team, heart, crystal, standing, collapsed });
+    }
+    return out;
+  });
+}
+
+/** The cloth of the first flag, after a second of frames with the flag's owner set to each team on the page's copy of the state. */
+function probeFlagCloth(page: Page): Promise<{ owner: number; rgb: [number, number, number] }[]> {
+  return page.evaluate(() => {
+    const kq = (window as any).__kq;
+    const { world, room } = kq;
+    const read = (window as any).__probe;
+    const flag = room.state.flags.get('f0');
+    const was = flag.owner;
+    const cloth = world.scene.getMeshByName('flagCloth');
+    const out: { owner: number; rgb: [number, number, number] }[] = [];
+    for (const owner of [0, 1]) {
+      flag.owner = owner;
+      for (let i = 0; i < 60; i++) kq.step(1000 / 60);
+      world.follow(flag.x, flag.z, 100);
+      world.scene.render();
+      const p = cloth.getBoundingInfo().boundingSphere.centerWorld;
+      out.push({ owner, rgb: read(p.x, p.y, p.z) });
+    }
+    flag.owner = was;
     return out;
   });
 }
@@ -129,6 +217,48 @@ describe('units on the field of a live 4v4 on the big map', () => {
       const [blue, red] = probes;
       expect(blue!.count, say).toBeGreaterThan(0);
       expect(red!.count, say).toBeGreaterThan(0);
+      expect(blue!.rgb[2] - blue!.rgb[0], say).toBeGreaterThan(40);
+      expect(red!.rgb[0] - red!.rgb[2], say).toBeGreaterThan(40);
+    } finally {
+      await releaseLoop(page);
+    }
+    expect(live.errors).toEqual([]);
+  }, 60_000);
+
+  test("a tower's crystal glows in its team's colour, and a collapsed tower shows the ground after 2 s", async () => {
+    const { page } = live;
+    await holdLoop(page);
+    try {
+      const probes = await probeTowers(page);
+      await page.screenshot({ path: outputPath('units-tower.png') });
+      const say = JSON.stringify(probes);
+      const [blue, red] = probes;
+      // White-hot at the heart; the glow around it is bluer around the blue team's crystal than the red team's.
+      for (const p of probes) expect(Math.min(...p.heart), say).toBeGreaterThan(200);
+      const blueness = (p: TowerProbe) => p.crystal[2] - p.crystal[0];
+      expect(blueness(blue!) - blueness(red!), say).toBeGreaterThan(30);
+      expect(blue!.crystal[2], say).toBeGreaterThan(60);
+      expect(red!.crystal[0], say).toBeGreaterThan(60);
+      for (const p of probes) {
+        const change = p.standing.reduce((sum, v, i) => sum + Math.abs(v - p.collapsed[i]!), 0);
+        expect(change, say).toBeGreaterThan(40);
+        // grass, field or lane: more green than blue, unlike the grey stone
+        expect(p.collapsed[1] - p.collapsed[2], say).toBeGreaterThan(15);
+      }
+    } finally {
+      await releaseLoop(page);
+    }
+    expect(live.errors).toEqual([]);
+  }, 60_000);
+
+  test("a flag's cloth takes its owner's colour", async () => {
+    const { page } = live;
+    await holdLoop(page);
+    try {
+      const probes = await probeFlagCloth(page);
+      await page.screenshot({ path: outputPath('units-flag.png') });
+      const say = JSON.stringify(probes);
+      const [blue, red] = probes;
       expect(blue!.rgb[2] - blue!.rgb[0], say).toBeGreaterThan(40);
       expect(red!.rgb[0] - red!.rgb[2], say).toBeGreaterThan(40);
     } finally {

@@ -146,16 +146,16 @@ describe('entities', () => {
     expect(bot.root.name).toBe('asena');
     expect((views.get('m1') as MinionView).ring).toBeNull();
     expect((views.get('m2') as MinionView).ring).not.toBeNull();
-    // a bar for every drawn entity: the own hero's is "self", an enemy's "enemy"
+    // a bar for every drawn entity: the own hero's is "self", an enemy's "enemy"; the small map's two flags carry capture bars
     const bars = () => [...document.querySelectorAll('#overlay .hpbar')].map((b) => b.className).sort();
-    expect(bars()).toEqual(['hpbar ally mini', 'hpbar enemy hero', 'hpbar enemy mini', 'hpbar enemy struct', 'hpbar self hero']);
+    expect(bars()).toEqual(['hpbar ally mini', 'hpbar ally struct', 'hpbar ally struct', 'hpbar enemy hero', 'hpbar enemy mini', 'hpbar enemy struct', 'hpbar self hero']);
 
     s.w.players.delete('bot');
     s.w.minions.delete('m1');
     s.room.emitState(s.w);
     expect([...views.keys()].sort()).toEqual(['m2', 'me', 's0']);
     expect(bot.root.isDisposed()).toBe(true);
-    expect(bars()).toEqual(['hpbar ally mini', 'hpbar enemy struct', 'hpbar self hero']);
+    expect(bars()).toEqual(['hpbar ally mini', 'hpbar ally struct', 'hpbar ally struct', 'hpbar enemy struct', 'hpbar self hero']);
   });
 });
 
