@@ -118,7 +118,8 @@ function probeScene(page: Page): Promise<Probe[]> {
       read('lane', lane.x, 0.02, lane.z),
       read('field', field.x, 0.01, field.z),
       readRing('own ring', ownView, 0),
-      read('own basin', blue!.x + 3, 0.3, blue!.z + 1),
+      // on the side away from the citadel and its shadow (toward -x, +z)
+      read('own basin', blue!.x - 1, 0.3, blue!.z - 3),
     ];
     // one picture over the enemy fountain and one over the enemy hero, then back to the own hero
     world.follow(red!.x, red!.z, 100);

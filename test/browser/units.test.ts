@@ -128,7 +128,7 @@ interface TowerProbe {
  * on the view itself (the next frame stands it up again).
  */
 function probeTowers(page: Page): Promise<TowerProbe[]> {
-  return page.evaluate(() => {
+  return page.evaluate(async () => {
     const kq = (window as any).__kq;
     const { world, views, room, net } = kq;
     const read = (window as any).__probe;
@@ -141,6 +141,9 @@ function probeTowers(page: Page): Promise<TowerProbe[]> {
       const v = views.get(found);
       const rs = net.renderState(found);
       world.follow(v.x, v.z, 100);
+      // The glow draws nothing until the shaders of what has come into view are ready.
+      world.scene.render();
+      await world.scene.whenReadyAsync();
       // The crystal burns white at its heart; its team's hue shows in the glow around it.
       const c = v.crystal.getAbsolutePosition();
       const around = [[0.55, 0, 0], [-0.55, 0, 0], [0, 0.6, 0], [0, -0.45, 0]];
