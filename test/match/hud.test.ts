@@ -47,6 +47,7 @@ function setup(over: { rules?: typeof MODE_RULES.fast; def?: () => HeroDef } = {
     doc: document,
     win: window,
     now: () => Date.now(),
+    soundButton: () => document.createElement('button'),
   });
   const me = (fields: Partial<PlayerState> = {}): PlayerState => {
     net.local = { ...newPlayer('tepegoz', 0, 'Ayla', false), gold: 0, ...fields };

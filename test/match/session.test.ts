@@ -4,7 +4,7 @@
 // what a room close does.
 
 import { NullEngine } from '@babylonjs/core/Engines/nullEngine';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { MatchConnection } from '../../src/app/match-source';
 import type { ResumeStore } from '../../src/app/resume-store';
 import { storageGet } from '../../src/app/storage';
@@ -19,6 +19,10 @@ import { MAPS } from '../../src/rules/maps';
 import { newMatchState, type MinionState, type PlayerState } from '../../src/rules/state';
 import { newPlayer } from '../support/scripted-match';
 import { installFakeCanvas } from '../world/effects/fake-canvas';
+import { createSound } from '../../src/sound/page-sound';
+import { FakeAudioContext } from '../support/fake-audio';
+import { ManualTimers, mixerEnv } from '../support/fake-sound';
+import { MemoryStorage } from '../support/memory-storage';
 import { FakeRoom } from './fake-room';
 
 const PAGE = `
@@ -85,6 +89,11 @@ async function start(kind = 'private', over: Partial<MatchRoomState> = {}): Prom
   const handle = await pending;
   return { handle, room, w, me, resume, loops, scope, restore, hud: document.getElementById('hud')! };
 }
+
+// the HUD's sound button reads the page's mixer
+beforeAll(() => {
+  createSound(mixerEnv({ ctx: new FakeAudioContext(), made: 0 }, {}, new MemoryStorage()), new ManualTimers().env(1));
+});
 
 beforeEach(() => {
   // the effect textures draw on 2D canvases, which the DOM shim does not draw

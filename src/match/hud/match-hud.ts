@@ -5,6 +5,7 @@
 // writes only what has changed; commands go through the match client, and
 // the server's record is the answer.
 
+import { soundButton } from '../../app/menus/sound-button';
 import { flagName, heroTexts, itemName, texts } from '../../app/texts';
 import { makeButton, makeElement } from '../../app/widgets';
 import { NEUTRAL_TEAM } from '../../rules/constants';
@@ -36,6 +37,8 @@ export interface HudEnv {
   readonly win: Pick<Window, 'addEventListener' | 'setTimeout'>;
   /** monotonic milliseconds */
   now(): number;
+  /** a new sound button, which opens the page's volume panel */
+  soundButton(): HTMLElement;
 }
 
 /** Loudness of the coin sound of a sale. */
@@ -53,7 +56,7 @@ interface RankRow {
 }
 
 function pageHudEnv(): HudEnv {
-  return { doc: document, win: window, now: () => performance.now() };
+  return { doc: document, win: window, now: () => performance.now(), soundButton: () => soundButton() };
 }
 
 function fillPips(pips: HTMLElement, count: number): void {
@@ -147,11 +150,11 @@ export class MatchHud {
     });
     this.topbar.append(score, this.sd, flags);
 
-    // the player block: level ring and the gold button that opens the shop
+    // the player block: level ring, the gold button that opens the shop, the sound button
     this.me.id = 'me';
     const gold = makeButton('gold', '', () => this.toggleShop());
     gold.append(makeElement('span', 'coin'), this.goldNum, makeElement('span', 'bag', texts.shop.open));
-    this.me.append(this.level, gold);
+    this.me.append(this.level, gold, env.soundButton());
 
     this.buffs.id = 'buffs';
     const g = texts.game;
