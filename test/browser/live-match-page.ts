@@ -100,3 +100,30 @@ export function ownHero(page: Page): Promise<OwnHero> {
     };
   });
 }
+
+/**
+ * Opens the page in the seat of a private 1v1 room: a room client of a new
+ * guest makes the room and starts its lobby countdown, then drops its socket
+ * as a network failure would; the page, signed in as that guest, finds the
+ * resume record of the seat and rejoins it at start-up.
+ */
+export async function openPrivateSeat(server: LiveServer): Promise<LivePage & { sessionId: string }> {
+  const { standIn } = server;
+  const guest = await standIn.guest('Host');
+  const room = await standIn.client(guest.token).create('match', { kind: 'private', size: 1, mode: 'fast', hero: 'tepegoz' });
+  room.send('g');
+  const sessionId = room.sessionId;
+  const record = JSON.stringify({ token: room.reconnectionToken, at: Date.now(), base: '' });
+  room.connection.close(4999, 'handing the seat to the page');
+
+  const live = await openLivePage(server.browser, `${standIn.origin}/manifest.webmanifest`);
+  await live.page.evaluate(
+    ([token, resume]) => {
+      localStorage.setItem('kq.token', token!);
+      localStorage.setItem('kq.resume', resume!);
+    },
+    [guest.token, record],
+  );
+  await live.page.goto(`${standIn.origin}/`);
+  return { ...live, sessionId };
+}
