@@ -6,7 +6,7 @@
 
 import { readFileSync } from 'node:fs';
 import { NullEngine } from '@babylonjs/core/Engines/nullEngine';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { textsEn } from '../../src/app/texts/en';
 import type { ResumeStore } from '../../src/app/resume-store';
 import { HeroView } from '../../src/heroes';
@@ -20,6 +20,7 @@ import { readReplayHeader, REPLAY_PREAMBLE_BYTES } from '../../src/rules/replay-
 import { botMatchReplay } from '../support/bot-replay';
 import { cutInRecord } from '../support/replay-damage';
 import { replayFile } from '../support/replay-file';
+import { createQuietSound } from '../support/page-sound';
 
 /** The game page's own body. */
 const BODY = /<body>([\s\S]*)<\/body>/.exec(readFileSync('index.html', 'utf8'))![1]!;
@@ -63,6 +64,9 @@ function withViewer(name: string): Uint8Array {
   header.players[3] = { ...header.players[3]!, name, bot: false };
   return replayFile(header, [...records]);
 }
+
+// the HUD's sound button reads the page's mixer
+beforeAll(createQuietSound);
 
 beforeEach(() => {
   // the seeks' zero-delay yields run on the real clock

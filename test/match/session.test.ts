@@ -19,10 +19,7 @@ import { MAPS } from '../../src/rules/maps';
 import { newMatchState, type MinionState, type PlayerState } from '../../src/rules/state';
 import { newPlayer } from '../support/scripted-match';
 import { installFakeCanvas } from '../world/effects/fake-canvas';
-import { createSound } from '../../src/sound/page-sound';
-import { FakeAudioContext } from '../support/fake-audio';
-import { ManualTimers, mixerEnv } from '../support/fake-sound';
-import { MemoryStorage } from '../support/memory-storage';
+import { createQuietSound } from '../support/page-sound';
 import { FakeRoom } from './fake-room';
 
 const PAGE = `
@@ -91,9 +88,7 @@ async function start(kind = 'private', over: Partial<MatchRoomState> = {}): Prom
 }
 
 // the HUD's sound button reads the page's mixer
-beforeAll(() => {
-  createSound(mixerEnv({ ctx: new FakeAudioContext(), made: 0 }, {}, new MemoryStorage()), new ManualTimers().env(1));
-});
+beforeAll(createQuietSound);
 
 beforeEach(() => {
   // the effect textures draw on 2D canvases, which the DOM shim does not draw
