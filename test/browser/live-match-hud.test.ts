@@ -98,7 +98,7 @@ describe('minimap', () => {
         });
       };
     });
-    await page.waitForTimeout(300);
+    await page.waitForFunction(() => !!(window as any).__minimapUnits, undefined, { timeout: 10_000 });
     const drawn = await page.evaluate(() => {
       const kq = (window as any).__kq;
       const map = kq.net.map;
