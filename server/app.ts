@@ -2,6 +2,7 @@
 // does, and tests start it on a free port).
 import express, { type ErrorRequestHandler, type Express, type RequestHandler } from 'express';
 import type { ServerContext } from './context';
+import { BODY_LIMIT } from './http-guard';
 import { apiErrorHandler, apiNoOptions, apiNotFound } from './http-errors';
 import { authRoutes } from './routes/auth';
 import { dailyRoutes } from './routes/daily';
@@ -13,8 +14,6 @@ import { shopRoutes } from './routes/shop';
 import { securityHeaders, type HeaderSetter } from './security-headers';
 import { plainNotFound, staticPage } from './static-page';
 
-/** Largest JSON body accepted. */
-export const BODY_LIMIT = '16kb';
 
 export interface AppOptions {
   /** The built page; null serves no page (tests, or before a build). */

@@ -3,13 +3,17 @@
 // without limit and leaves methods it does not know unanswered; so requests
 // are sorted here first: only a matchmaking address proper reaches the
 // rooms' route, with POST (or a CORS preflight) and a small body, and
-// everything else goes to the express app. Slow or idle sockets time out,
-// and one address may hold only so many connections at once.
+// everything else goes to the express app. A body must declare its length,
+// and one beyond the limit is refused at once (the body reader would
+// otherwise answer only once the whole of it had arrived). Slow or idle
+// sockets time out, and one address may hold only so many connections.
 import type { IncomingMessage, RequestListener, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { errorInfo, type ErrorCode } from './http-errors';
 import type { HeaderSetter } from './security-headers';
 
+/** Largest request body (the API's JSON). */
+export const BODY_LIMIT = 16 * 1024;
 /** Largest matchmaking body: the join options are a few short fields. */
 export const MATCHMAKE_BODY_LIMIT = 4 * 1024;
 /** Open connections (HTTP and room sockets) one client address may hold. */
@@ -75,29 +79,35 @@ export function guardHttpServer(server: Server, options: HttpGuardOptions): void
     });
   });
 
+  /**
+   * Node reads no more than the declared length as the body, so a declared
+   * length within the limit bounds what is read; a chunked body declares
+   * none and is not taken (browsers and the room client always declare it).
+   */
+  const bodyRefusal = (req: IncomingMessage, max: number): ErrorCode | null => {
+    const length = req.headers['content-length'];
+    if (length === undefined) return req.headers['transfer-encoding'] === undefined ? null : 'length-required';
+    return Number(length) <= max ? null : 'too-large';
+  };
+
   const matchmake = (req: IncomingMessage, res: ServerResponse) => {
     if (req.method !== 'POST' && req.method !== 'OPTIONS') {
       refuse(res, 'method-not-allowed', { Allow: 'POST, OPTIONS' });
       return;
     }
-    // Node reads no more than the declared length as the body, so a declared
-    // length within the limit bounds what the rooms' route buffers; a chunked
-    // body declares none and is not taken (the room client always declares it)
-    const length = req.headers['content-length'];
-    if (req.method === 'POST' && length === undefined) {
-      refuse(res, 'length-required');
-      return;
-    }
-    if (!(Number(length ?? 0) <= limit)) {
-      refuse(res, 'too-large');
-      return;
-    }
-    for (const listener of matchmaking) listener.call(server, req, res);
+    const refusal = req.method === 'POST' && req.headers['content-length'] === undefined ? 'length-required' : bodyRefusal(req, limit);
+    if (refusal) refuse(res, refusal);
+    else for (const listener of matchmaking) listener.call(server, req, res);
   };
 
   server.on('request', (req: IncomingMessage, res: ServerResponse) => {
     options.headers(res);
-    if (matchmaking.length > 0 && MATCHMAKE_PATH.test(pathOf(req.url))) matchmake(req, res);
+    if (matchmaking.length > 0 && MATCHMAKE_PATH.test(pathOf(req.url))) {
+      matchmake(req, res);
+      return;
+    }
+    const refusal = bodyRefusal(req, BODY_LIMIT);
+    if (refusal) refuse(res, refusal);
     else options.app(req, res);
   });
 }

@@ -125,6 +125,18 @@ describe('matchmaking requests', () => {
   });
 });
 
+describe('other requests with bodies', () => {
+  it.each(['/api/auth/guest', '/api/nothing', '/'])('%s: a body beyond the limit is refused at once, one without a length too', async (path) => {
+    const large = await raw(request('POST', path, ['Content-Type: application/json', 'Content-Length: 1000000000']), 'x'.repeat(1024));
+    expect(large.status).toBe(413);
+    expect(jsonError(large).code).toBe('too-large');
+    expect(large.closed).toBe(true);
+    const chunked = await raw(request('POST', path, ['Content-Type: application/json', 'Transfer-Encoding: chunked']), '2\r\n{}\r\n');
+    expect(chunked.status).toBe(411);
+    expect(chunked.closed).toBe(true);
+  });
+});
+
 describe('the API', () => {
   it('answers bodies that cannot be unpacked with 400 and logs nothing', async () => {
     const errors = vi.spyOn(console, 'error');
