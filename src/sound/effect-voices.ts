@@ -67,6 +67,7 @@ export interface PebblesVoice {
 /** Another effect's recipe at a level. */
 export interface NestedVoice {
   readonly kind: 'nested';
+  readonly at: number;
   readonly recipe: Recipe;
   readonly level: number;
 }
@@ -84,7 +85,7 @@ export const hp = (freq: Curve, q?: number): Filter => ({ type: 'highpass', freq
 export const bp = (freq: Curve, q?: number): Filter => ({ type: 'bandpass', freq, q });
 
 /** Shifts a voice to start `t` seconds after the effect. */
-export const at = <V extends Voice>(t: number, voice: V): V => ('at' in voice ? { ...voice, at: t } : voice);
+export const at = <V extends Voice>(t: number, voice: V): V => ({ ...voice, at: t });
 
 export const osc = (wave: OscillatorType, freq: Curve, amp: Env | Curve, stop: number, more: Partial<OscVoice> = {}): OscVoice => ({
   kind: 'osc',
@@ -121,7 +122,7 @@ export const pebbles = (t: number, count: number, spread: number, peak: number):
   peak,
 });
 
-export const nested = (recipe: Recipe, level: number): NestedVoice => ({ kind: 'nested', recipe, level });
+export const nested = (recipe: Recipe, level: number): NestedVoice => ({ kind: 'nested', at: 0, recipe, level });
 
 // ---- the player ----
 
@@ -262,7 +263,7 @@ export function playRecipe(o: VoiceOut, recipe: Recipe, t0: number, level: numbe
         playPebbles(o, v, t0 + v.at, level);
         break;
       case 'nested':
-        playRecipe(o, v.recipe, t0, v.level * level);
+        playRecipe(o, v.recipe, t0 + v.at, v.level * level);
         break;
     }
   }
