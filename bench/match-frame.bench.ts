@@ -3,9 +3,11 @@
 // stand-in: the CPU time of each frame step (the match client, every entity
 // view, the camera and the scene's draw calls issued) and the draw calls the
 // GL context receives per frame (shadow, main and glow passes together).
-// The own hero walks up the middle lane while the frames are timed.
+// The own hero walks up the middle lane while the frames are timed. The
+// step includes the HUD and the minimap, whose share is timed on its own.
 //
-// Goals: a median frame step of 3 ms or less, and 400 draw calls or fewer.
+// Goals: a median frame step of 3 ms or less, of which the HUD and the
+// minimap take 0.5 ms or less, and 400 draw calls or fewer.
 //
 // Run alone with `npx tsx bench/match-frame.bench.ts`, or with the others by `npm run bench`.
 
@@ -22,10 +24,12 @@ const WARM_UP_SEC = 12;
 const FRAMES = 120;
 const GOAL_MEDIAN_MS = 3;
 const GOAL_DRAW_CALLS = 400;
+const GOAL_PANELS_MS = 0.5;
 
 interface FrameFigures {
   stepMs: number[];
   renderMs: number[];
+  panelsMs: number[];
   draws: number[];
   views: number;
   meshes: number;
@@ -80,16 +84,28 @@ try {
       render(...args);
       renderMs = performance.now() - t;
     };
-    const out = { stepMs: [] as number[], renderMs: [] as number[], draws: [] as number[] };
+    // the HUD's and the minimap's updates, timed where the step calls them
+    let panelsMs = 0;
+    for (const panel of [kq.ui, kq.minimap]) {
+      const update = panel.update.bind(panel);
+      panel.update = () => {
+        const t = performance.now();
+        update();
+        panelsMs += performance.now() - t;
+      };
+    }
+    const out = { stepMs: [] as number[], renderMs: [] as number[], panelsMs: [] as number[], draws: [] as number[] };
     return new Promise<object>((resolve) => {
       engine.stopRenderLoop();
       engine.runRenderLoop(() => {
         draws = 0;
         renderMs = 0;
+        panelsMs = 0;
         const t = performance.now();
         kq.step(engine.getDeltaTime());
         out.stepMs.push(performance.now() - t);
         out.renderMs.push(renderMs);
+        out.panelsMs.push(panelsMs);
         out.draws.push(draws);
         if (out.stepMs.length >= frames) {
           engine.stopRenderLoop();
@@ -121,6 +137,11 @@ try {
   console.log(
     `  of which the scene's render call: median ${quantile(figures.renderMs, 0.5).toFixed(2)} ms; ` +
       `the rest of the step: median ${quantile(figures.stepMs.map((s, i) => s - figures.renderMs[i]!), 0.5).toFixed(2)} ms`,
+  );
+  const panels = quantile(figures.panelsMs, 0.5);
+  console.log(
+    `  of which the HUD and the minimap: median ${panels.toFixed(3)} ms, p90 ${quantile(figures.panelsMs, 0.9).toFixed(3)} ms ` +
+      `(${verdict(panels <= GOAL_PANELS_MS)}: median <= ${GOAL_PANELS_MS} ms)`,
   );
   console.log(`draw calls per frame: median ${drawMedian}, max ${drawMax} (${verdict(drawMax <= GOAL_DRAW_CALLS)}: <= ${GOAL_DRAW_CALLS})`);
   if (errors.length) console.log(`page errors: ${errors.join(' | ')}`);

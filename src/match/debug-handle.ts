@@ -11,6 +11,7 @@ import type { MatchHud } from './hud/match-hud';
 import type { InputSampler } from './input';
 import type { MatchClient } from './match-client';
 import type { MatchRoom } from './match-room';
+import type { Minimap } from './minimap';
 
 export interface DebugHandle {
   readonly net: MatchClient;
@@ -28,6 +29,7 @@ export interface DebugHandle {
   readonly engine: AbstractEngine;
   /** the HUD */
   readonly ui: MatchHud | null;
+  readonly minimap: Minimap;
   readonly account: Pick<Account, 'profile' | 'restore'>;
   /** the frame step, given a frame time in ms */
   readonly step: (ms: number) => void;

@@ -306,6 +306,7 @@ async function startSession(input: SessionInput, account: SessionAccount, env: S
     controls,
     engine,
     ui,
+    minimap,
     account,
     step,
   };
