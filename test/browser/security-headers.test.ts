@@ -1,8 +1,11 @@
 // The built page as the stand-in serves it, with its security headers: the
 // menus, the legal pages, the service worker and a live match (the 3D engine,
 // the room's socket) run without a single content-security-policy violation.
+import { matchMaker } from '@colyseus/core';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { TOKEN_KEY } from '../../src/app/account';
+import { SOCIAL_ROOM } from '../../src/rules/constants';
 import { openLivePage, QUICK_1V1, startLiveServer, waitForSession, type LiveServer } from './live-match-page';
 
 let server: LiveServer;
@@ -28,20 +31,29 @@ async function watchViolations(page: Page): Promise<() => Promise<string[]>> {
   return async () => [...lines, ...(await page.evaluate(() => (window as any).__csp as string[]))];
 }
 
-test('the page, its worker and the legal pages load under the policy', async () => {
+test('the menus, their social room, the worker and the legal pages run under the policy', async () => {
   const live = await openLivePage(server.browser, 'about:blank');
   try {
     const { page } = live;
     const violations = await watchViolations(page);
+    // a stored session: the menus restore it and open the home screen, which joins the social room
+    const { token } = await server.standIn.guest('Watched');
+    await page.addInitScript(([key, value]) => localStorage.setItem(key!, value!), [TOKEN_KEY, token]);
     const reply = await page.goto(server.standIn.origin + '/');
     const headers = reply!.headers();
     expect(headers['x-content-type-options']).toBe('nosniff');
     expect(headers['content-security-policy']).toMatch(/frame-ancestors 'none'/);
+    const socialClients = async () => (await matchMaker.query({ name: SOCIAL_ROOM })).reduce((n, r) => n + r.clients, 0);
+    for (let i = 0; (await socialClients()) === 0; i++) {
+      if (i > 200) throw new Error('the page never joined the social room');
+      await page.waitForTimeout(100);
+    }
     // the service worker installs itself (it caches the page's files as it does)
     await page.evaluate(() =>
       Promise.race([navigator.serviceWorker.ready, new Promise((_, reject) => setTimeout(() => reject(new Error('no service worker')), 15_000))]),
     );
     expect(await violations()).toEqual([]);
+    expect(live.errors).toEqual([]);
     for (const path of ['/privacy.html?lang=en', '/delete-account.html?lang=tr']) {
       await page.goto(server.standIn.origin + path);
       await page.waitForLoadState('load');
