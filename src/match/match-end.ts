@@ -172,13 +172,16 @@ export class MatchEnd<R extends EndRoom> {
     if (this.leaving) return;
     this.leaving = true;
     const { env } = this.o;
-    try {
-      await Promise.race([
-        this.o.room().leave(true),
-        new Promise<void>((resolve) => env.setTimeout(resolve, LEAVE_WAIT_MS)),
-      ]);
-    } catch {
-      // a room that cannot be left cleanly is left behind by the reload
+    // a room that has closed already (as rooms do some time after their end) has no seat to free
+    if (!this.lost) {
+      try {
+        await Promise.race([
+          this.o.room().leave(true),
+          new Promise<void>((resolve) => env.setTimeout(resolve, LEAVE_WAIT_MS)),
+        ]);
+      } catch {
+        // a room that cannot be left cleanly is left behind by the reload
+      }
     }
     env.returnToMenu();
   }

@@ -172,6 +172,16 @@ describe('leaving', () => {
     expect(s.returnToMenu).toHaveBeenCalledTimes(1);
   });
 
+  test('a room that has closed already is not waited for', async () => {
+    const s = setup();
+    s.setPhase(MatchPhase.ended);
+    s.first.close(4000);
+    void s.end.leave();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.first.leave).not.toHaveBeenCalled();
+    expect(s.returnToMenu).toHaveBeenCalledTimes(1);
+  });
+
   test('after the lobby left the room itself, its close shows nothing', () => {
     const s = setup();
     s.end.leftByLobby();
