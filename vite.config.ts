@@ -8,38 +8,35 @@
 //                       /healthz and the room connections to, for example
 //                       http://127.0.0.1:2567
 //
-// The entry script carries the start-up, the menus and the online clients.
-// The match module and the 3D preview are loaded on demand; the 3D engine
-// lives only in those chunks, never in the entry. The build prints the entry
-// chunk's gzip size and fails when 3D engine code reaches the entry.
+// The entry script carries the start-up, the menus and the account client.
+// The match module, the 3D preview and the room client are loaded on demand;
+// the build fails when any of them reaches what the page loads before its
+// first dynamic import (the entry, its preloads and their static imports),
+// or when that weighs more than its goal.
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin, type ProxyOptions } from 'vite';
+import { FIRST_LOAD_GZIP_GOAL, firstLoad, isPageEntry } from './scripts/entry-load';
 import { bundleScript } from './scripts/bundle-script';
-
-/** The size the entry chunk should stay under, gzipped. */
-const ENTRY_GZIP_GOAL = 60 * 1024;
 
 const ENGINE = /[\\/]node_modules[\\/]@babylonjs[\\/]/;
 
-function entryReport(): Plugin {
+// Fails the build when what the page loads before its first dynamic import
+// holds on-demand code or outweighs its goal; prints its weight otherwise.
+function firstLoadCheck(): Plugin {
   return {
-    name: 'zv-entry-report',
+    name: 'zv-first-load',
     apply: 'build',
+    enforce: 'post',
     generateBundle(_options, bundle) {
-      for (const chunk of Object.values(bundle)) {
-        if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
-        const engine = Object.keys(chunk.modules).filter((id) => ENGINE.test(id));
-        if (engine.length > 0) {
-          this.error(`The entry chunk ${chunk.fileName} carries 3D engine code: ${engine.slice(0, 3).join(', ')}`);
-        }
-        const size = gzipSync(chunk.code, { level: 9 }).length;
-        const kb = (size / 1024).toFixed(1);
-        const verdict = size <= ENTRY_GZIP_GOAL ? 'within' : 'OVER';
-        const line = `entry chunk ${chunk.fileName}: ${kb} KB gzip (${verdict} the goal of ${ENTRY_GZIP_GOAL / 1024} KB)`;
-        console.log(`\n  ${line}`);
-        if (size > ENTRY_GZIP_GOAL) this.warn(line);
+      if (!Object.values(bundle).some(isPageEntry)) return;
+      const load = firstLoad(Object.values(bundle));
+      if (load.onDemand.length > 0) {
+        this.error(`The page's first load carries on-demand code: ${load.onDemand.slice(0, 3).join(', ')}`);
       }
+      const kb = (load.gzipBytes / 1024).toFixed(1);
+      const line = `first load ${load.files.join(' + ')}: ${kb} KB gzip (goal ${FIRST_LOAD_GZIP_GOAL / 1024} KB)`;
+      if (load.gzipBytes > FIRST_LOAD_GZIP_GOAL) this.error(`${line}: over the goal`);
+      console.log(`\n  ${line}`);
     },
   };
 }
@@ -120,12 +117,18 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         codeSplitting: {
-          groups: [{ name: 'engine', test: ENGINE }],
+          groups: [
+            // The bundler's module-preload helper gets a small chunk of its
+            // own; left alone it lands in the engine chunk, which every
+            // importer of the helper (the entry among them) then loads.
+            { name: 'preload', test: /vite\/preload-helper/, priority: 2 },
+            { name: 'engine', test: ENGINE, priority: 1 },
+          ],
         },
       },
     },
   },
-  plugins: [entryReport(), pageScripts()],
+  plugins: [firstLoadCheck(), pageScripts()],
   server: {
     proxy: devProxy(),
   },

@@ -1,7 +1,7 @@
 // The client of the game server's JSON API and the holder of the player's
 // session: the bearer token (kept under kq.token) and the last profile the
 // server sent. It also makes the room clients, each carrying the token.
-import { Client } from 'colyseus.js';
+import type { Client } from 'colyseus.js';
 import { apiBase as configuredApiBase, wsEndpoint as configuredWsEndpoint } from './config';
 import { ApiError, apiErrorText } from './errors';
 import type { AuthReply, FriendsList, Profile } from '../rules/account-records';
@@ -251,15 +251,19 @@ export class Account {
     storagePut(TOKEN_KEY, null);
   }
 
-  private roomClient(endpoint: string): Client {
-    const client = new Client(endpoint, { urlBuilder: withoutTokenInQuery });
+  // The room client and its state codec load with the first room a player
+  // joins, not with the page: the menus run without them.
+  private async roomClient(endpoint: string): Promise<Client> {
+    const token = this.token ?? '';
+    const { Client: RoomClient } = await import('colyseus.js');
+    const client = new RoomClient(endpoint, { urlBuilder: withoutTokenInQuery });
     // Set in every case, so that nothing else the library may have stored is used.
-    client.auth.token = this.token ?? '';
+    client.auth.token = token;
     return client;
   }
 
   /** A room client for the social room, on the server origin's own endpoint. */
-  socialClient(): Client {
+  socialClient(): Promise<Client> {
     return this.roomClient(this.endpoint(''));
   }
 
@@ -268,7 +272,7 @@ export class Account {
    * or "" for the server origin's own endpoint). It keeps the token it was
    * made with.
    */
-  gameClient(base = ''): Client {
+  gameClient(base = ''): Promise<Client> {
     lastGameBase = base;
     return this.roomClient(this.endpoint(base));
   }

@@ -31,7 +31,8 @@ export interface SourceAccount {
   /** True when the stored session is valid, false when not signed in; fails on other trouble. */
   restore(): Promise<boolean>;
   guest(name?: string | null): Promise<unknown>;
-  gameClient(base?: string): Client;
+  /** A room client for a base address; it loads the room client's code on first use. */
+  gameClient(base?: string): Promise<Client>;
 }
 
 /** What the choice needs of the region list. */
@@ -84,7 +85,7 @@ async function quickStart(account: SourceAccount, options: QuickOptions, env: So
   // account is never replaced because of a passing outage.
   if (!(await account.restore())) await account.guest(env.params.get('name'));
   await env.regions.ready();
-  const client = account.gameClient(env.regions.current().url);
+  const client = await account.gameClient(env.regions.current().url);
   const room = options.map
     ? await client.create(MATCH_ROOM, options)
     : await client.joinOrCreate(MATCH_ROOM, options);
@@ -96,7 +97,7 @@ export async function obtainMatch<A extends SourceAccount>(account: A, env: Sour
   const resume = env.resume.load();
   if (resume) {
     try {
-      const client = account.gameClient(resume.base);
+      const client = await account.gameClient(resume.base);
       const room = await client.reconnect(resume.token);
       return { client, room };
     } catch (err) {

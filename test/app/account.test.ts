@@ -225,27 +225,27 @@ describe('room clients', () => {
     return base ? base.replace(/^http/, 'ws') : 'ws://origin.example:2567';
   };
 
-  it('carry the token they were made with, in the matchmaking header and never in the socket address', () => {
+  it('carry the token they were made with, in the matchmaking header and never in the socket address', async () => {
     storage.setItem(TOKEN_KEY, 'tok-1');
     const account = new Account({ wsEndpoint });
-    const client = account.gameClient('https://eu.example');
+    const made = account.gameClient('https://eu.example');
+    account.logout();
+    const client = await made;
     expect(client.auth.token).toBe('tok-1');
     const socket: string = (client as any).buildEndpoint({ processId: 'p1', roomId: 'ROOM' }, { sessionId: 's1' });
     expect(socket).toBe('wss://eu.example/p1/ROOM?sessionId=s1');
 
-    account.logout();
-    expect(client.auth.token).toBe('tok-1');
-    expect(account.socialClient().auth.token).toBe('');
+    expect((await account.socialClient()).auth.token).toBe('');
   });
 
-  it('remember the base of the latest game client', () => {
+  it('remember the base of the latest game client', async () => {
     const account = new Account({ wsEndpoint });
     endpoints.length = 0;
     account.gameClient('https://us.example');
     expect(lastGameBase).toBe('https://us.example');
     account.gameClient();
     expect(lastGameBase).toBe('');
-    account.socialClient();
+    await account.socialClient();
     expect(lastGameBase).toBe('');
     expect(endpoints).toEqual(['https://us.example', '', '']);
   });

@@ -39,7 +39,7 @@ function setup(options: Setup = {}) {
     guest: vi.fn(async (name?: string | null) => {
       log.push(`guest ${name}`);
     }),
-    gameClient: vi.fn((base = '') => {
+    gameClient: vi.fn(async (base = '') => {
       const client = fakeClient(base, options.clientOutcome);
       clients.push(client);
       return client as unknown as Client;
@@ -82,7 +82,7 @@ describe('obtainMatch: the stored reconnection', () => {
 
   it('forgets a record that cannot be rejoined and goes on to the quick start', async () => {
     const s = setup({ resume: { token: 'r1:gone', base: '' }, query: '?hero=asena' });
-    s.account.gameClient.mockImplementationOnce((base = '') => {
+    s.account.gameClient.mockImplementationOnce(async (base = '') => {
       const client = fakeClient(base, new Error('room "r1" not found'));
       s.clients.push(client);
       return client as unknown as Client;

@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { OutputAsset, OutputChunk } from 'rolldown';
 import { build } from 'vite';
+import { FIRST_LOAD_GZIP_GOAL, firstLoad, preloadedFiles } from '../../scripts/entry-load';
 import { beforeAll, describe, expect, it } from 'vitest';
 
 const ROOT = join(import.meta.dirname, '../..');
@@ -51,15 +52,41 @@ describe('the built page', () => {
     ]);
   });
 
-  it('keeps the match module in its own chunk and the 3D engine out of the entry', () => {
+  it('keeps the match module, the room client and the 3D engine out of everything the page loads first', () => {
     const main = entry();
-    const ids = moduleIds(main);
-    expect(ids).toContain('/src/app/main.ts');
-    expect(ids.filter((id) => id.includes('@babylonjs'))).toEqual([]);
-    expect(ids).not.toContain('/src/match/index.ts');
-    const match = chunks().find((c) => moduleIds(c).includes('/src/match/index.ts'))!;
-    expect(main.dynamicImports).toContain(match.fileName);
-    expect(main.imports).not.toContain(match.fileName);
+    expect(moduleIds(main)).toContain('/src/app/main.ts');
+    const load = firstLoad(files);
+    expect(load.onDemand).toEqual([]);
+    expect(load.gzipBytes).toBeLessThanOrEqual(FIRST_LOAD_GZIP_GOAL);
+    const html = String((files.find((f) => f.fileName === 'index.html') as OutputAsset).source);
+    for (const name of preloadedFiles(html)) expect(load.files).toContain(name);
+
+    const holding = (id: string) => chunks().find((c) => moduleIds(c).some((m) => m.includes(id)))!;
+    for (const part of ['/src/match/index.ts', '/node_modules/colyseus.js/']) {
+      const chunk = holding(part);
+      expect(main.dynamicImports, part).toContain(chunk.fileName);
+      expect(load.files, part).not.toContain(chunk.fileName);
+    }
+  });
+
+  it('counts chunks reached through static imports and preloads of the page', () => {
+    const chunk = (fileName: string, imports: string[], modules: string[], isEntry = false) =>
+      ({ type: 'chunk', fileName, imports, isEntry, code: 'x'.repeat(100), modules: Object.fromEntries(modules.map((m) => [m, {}])) }) as unknown as OutputChunk;
+    const page = (preloads: string[]) =>
+      ({ type: 'asset', fileName: 'index.html', source: preloads.map((p) => `<link rel="modulepreload" crossorigin href="/${p}">`).join('') }) as OutputAsset;
+    const output = [
+      chunk('entry.js', ['shared.js'], [`${ROOT}/src/app/main.ts`], true),
+      chunk('shared.js', ['deep.js'], [`${ROOT}/src/app/texts/en.ts`]),
+      chunk('deep.js', [], [`${ROOT}/node_modules/@babylonjs/core/index.js`]),
+      chunk('rooms.js', [], [`${ROOT}/node_modules/colyseus.js/build/esm/index.mjs`]),
+      chunk('later.js', [], [`${ROOT}/src/match/index.ts`]),
+    ];
+    expect(firstLoad([...output, page([])])).toMatchObject({
+      files: ['entry.js', 'shared.js', 'deep.js'],
+      onDemand: [`${ROOT}/node_modules/@babylonjs/core/index.js`],
+    });
+    expect(firstLoad([...output, page(['rooms.js'])]).files).toEqual(['entry.js', 'shared.js', 'deep.js', 'rooms.js']);
+    expect(firstLoad([...output, page([])]).files).not.toContain('later.js');
   });
 
   it('gives every file under assets/ a content-hashed name', () => {

@@ -69,10 +69,10 @@ describe('the page resume record', () => {
     const { Account } = await import('../../src/app/account');
     const { resumeStore } = await import('../../src/app/resume-store');
     const account = new Account({ wsEndpoint: (b) => b.replace(/^http/, 'ws') || 'ws://page.test' });
-    account.gameClient('https://eu.test');
+    await account.gameClient('https://eu.test');
     resumeStore.save({ reconnectionToken: 'r1:abc' });
     expect(resumeStore.load()).toEqual({ token: 'r1:abc', base: 'https://eu.test' });
-    account.gameClient('');
+    await account.gameClient('');
     resumeStore.touch({ reconnectionToken: 'r1:abc' });
     expect(resumeStore.load()).toEqual({ token: 'r1:abc', base: '' });
   });

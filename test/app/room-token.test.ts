@@ -57,7 +57,7 @@ describe('room clients of the account', () => {
   it('are let into a room as the signed-in player, with no token in the socket address', async () => {
     const account = new Account({ apiBase: `${origin}/api`, wsEndpoint: (base) => base.replace(/^http/, 'ws') });
     await account.guest('Roomer');
-    const room = await account.gameClient(origin).joinOrCreate('probe');
+    const room = await (await account.gameClient(origin)).joinOrCreate('probe');
     const me = await new Promise((resolve) => room.onMessage('me', resolve));
     expect(me).toBe(account.profile!.account.id);
     await room.leave(true);
@@ -72,6 +72,6 @@ describe('room clients of the account', () => {
   it('are refused without a valid token', async () => {
     localStorage.setItem(TOKEN_KEY, 'A'.repeat(43));
     const account = new Account({ wsEndpoint: (base) => base.replace(/^http/, 'ws') });
-    await expect(account.gameClient(origin).joinOrCreate('probe')).rejects.toThrow('zv:session');
+    await expect((await account.gameClient(origin)).joinOrCreate('probe')).rejects.toThrow('zv:session');
   });
 });

@@ -200,6 +200,9 @@ describe('watching a finished bot match', () => {
     const early = at(0.2);
     await dragSlider(late);
     await seekDone();
+    // the bar writes its time on the next drawn frame after the seek
+    const lateTime = `${formatTicks(late)} / ${formatTicks(paused.total)}`;
+    await page.waitForFunction((t) => document.querySelector('#replaybar .rp-time')!.textContent === t, lateTime, { timeout: 10_000, polling: 50 });
     let f = await figures();
     expect([f.tick, f.paused, f.time]).toEqual([late, true, `${formatTicks(late)} / ${formatTicks(paused.total)}`]);
 
@@ -210,6 +213,7 @@ describe('watching a finished bot match', () => {
 
     await dragSlider(early);
     await seekDone();
+    await page.waitForFunction(() => (document.querySelector('#replaybar .rp-note') as HTMLElement).hidden, undefined, { timeout: 10_000, polling: 50 });
     f = await figures();
     expect([f.tick, f.paused, f.note]).toEqual([early, true, '']);
 
