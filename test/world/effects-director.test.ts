@@ -1,0 +1,247 @@
+// The effects director's routing and scheduling over fakes: when each event
+// kind reaches its handler for the own player, another player and a replay,
+// the end of a match, queue order and staleness, loudness and pan, and the
+// action start and strike sounds.
+import { describe, expect, it, vi } from 'vitest';
+import type { FxEvent } from '../../src/rules/events';
+import { EffectsDirector, STALE_EFFECT_MS } from '../../src/world/effects/director/effects-director';
+import type { DirectorEnv, EffectServices, FxInfo, FxView } from '../../src/world/effects/director/effect-services';
+
+type Calls = [string, ...unknown[]][];
+
+/** An object whose every method records its name and arguments. */
+function recorder<T>(calls: Calls, prefix: string, extra: Record<string, unknown> = {}): T {
+  return new Proxy(extra, {
+    get: (target, key) => (key in target ? target[key as string] : (...args: unknown[]) => void calls.push([`${prefix}.${String(key)}`, ...args])),
+  }) as T;
+}
+
+function setUp(own = 'me') {
+  const calls: Calls = [];
+  let now = 1000;
+  const views = new Map<string, FxView>([
+    ['me', { x: 0, z: 0, radius: 0.6, headY: 2 }],
+    ['ally', { x: 11, z: 0, radius: 0.6, headY: 2 }],
+    ['far', { x: 40, z: 0, radius: 0.6, headY: 2 }],
+  ]);
+  const hero = (team: number, heroId: string, name: string): FxInfo => ({ kind: 'hero', team, hero: heroId, unit: 0, name, owner: '' });
+  const infos = new Map<string, FxInfo>([
+    ['me', hero(0, 'tepegoz', 'Me')],
+    ['ally', hero(0, 'persephone', 'Ally')],
+    ['far', hero(1, 'medusa', 'Far')],
+    ['m1', { kind: 'minion', team: 2, hero: '', unit: 7, name: '', owner: '' }],
+  ]);
+  const services = {
+    world: { focus: () => ({ x: 0, z: 0 }), addTrauma: () => {}, kickFov: () => {} },
+    views,
+    infos,
+    localId: () => own,
+    particles: {},
+    debris: recorder(calls, 'debris'),
+    shapes: recorder(calls, 'shapes'),
+    cracks: recorder(calls, 'cracks'),
+    overlay: recorder(calls, 'overlay'),
+    sfx: recorder(calls, 'sfx'),
+    projectiles: recorder(calls, 'projectiles'),
+    runs: recorder(calls, 'runs'),
+    localTeam: () => 0,
+    abilityStun: () => 0,
+    invulnerable: () => false,
+    flags: [],
+    boss: undefined,
+    ui: recorder(calls, 'ui'),
+  } as unknown as EffectServices;
+  const env: DirectorEnv = {
+    now: () => now,
+    random: () => 0.5,
+    music: recorder(calls, 'music'),
+    vibrate: (ms) => void calls.push(['vibrate', ms]),
+  };
+  const director = new EffectsDirector(services, env);
+  const at = (ms: number) => {
+    now = 1000 + ms;
+    director.update(0.016);
+  };
+  return { director, calls, at, setNow: (t: number) => (now = t) };
+}
+
+const HANDLED: readonly [FxEvent['k'], string, (id: string) => FxEvent][] = [
+  ['imp', 'impact', (id) => ({ k: 'imp', src: id, ab: 1, x: 0, z: 0, dx: 0, dz: 1 })],
+  ['hit', 'hit', (id) => ({ k: 'hit', src: id, tgt: 'm1', ab: 1, dmg: 10, dx: 0, dz: 1 })],
+  ['rsp', 'respawn', (id) => ({ k: 'rsp', id, x: 0, z: 0 })],
+  ['prj', 'projectile', (id) => ({ k: 'prj', src: id, tgt: 'm1', kind: 0, t: 300 })],
+  ['heal', 'heal', (id) => ({ k: 'heal', id, n: 20 })],
+  ['sum', 'summoned', (id) => ({ k: 'sum', owner: id, id: 'm9', kind: 2, x: 0, z: 0 }) as FxEvent],
+  ['gold', 'gold', (id) => ({ k: 'gold', id, n: 25, at: 'm1' })],
+  ['lvl', 'levelUp', (id) => ({ k: 'lvl', id, lvl: 3 })],
+  ['flag', 'flag', () => ({ k: 'flag', id: 'f0', team: 0 })],
+  ['buff', 'buff', (id) => ({ k: 'buff', id, b: 0 })],
+  ['boss', 'boss', () => ({ k: 'boss', team: 1 })],
+];
+
+/** When the handler ran, in ms after the event came (null: never within 300 ms). */
+function handledAt(kind: string, method: string, make: (id: string) => FxEvent, src: string, own: string): number | null {
+  const { director, at } = setUp(own);
+  let when: number | null = null;
+  let t = 0;
+  vi.spyOn(director as unknown as Record<string, () => void>, method).mockImplementation(() => {
+    when ??= t;
+  });
+  director.serverFx([make(src)]);
+  for (t = 0; t <= 300 && when === null; t += 10) at(t);
+  return when === null ? null : Math.max(0, when);
+}
+
+describe('routing of the server\'s events', () => {
+  // own, another player, a replay (no own id)
+  const expected: Record<string, [number | null, number | null, number | null]> = {
+    imp: [null, 100, 100],
+    hit: [0, 100, 100],
+    rsp: [30, 130, 130],
+    prj: [100, 100, 100],
+    heal: [0, 100, 100],
+    sum: [100, 100, 100],
+    gold: [100, null, null],
+    lvl: [0, 100, 100],
+    flag: [100, 100, 100],
+    buff: [100, 100, 100],
+    boss: [100, 100, 100],
+  };
+  it.each(HANDLED)('%s goes to %s at the right time for the own player, another and a replay', (kind, method, make) => {
+    const got = [handledAt(kind, method, make, 'me', 'me'), handledAt(kind, method, make, 'ally', 'me'), handledAt(kind, method, make, 'me', '')];
+    expect(got).toEqual(expected[kind]);
+  });
+
+  it('skips kinds it does not know', () => {
+    const { director, calls } = setUp();
+    director.serverFx([{ k: 'nonsense' } as unknown as FxEvent]);
+    expect(director.queue).toHaveLength(0);
+    expect(calls).toEqual([]);
+  });
+});
+
+describe('the end of a match', () => {
+  it('counts down at once, shows the result and the fanfare only 1.3 s later, and a "new" clears all of it', () => {
+    const { director, calls, at } = setUp();
+    director.serverFx([{ k: 'end', winner: 0 }]);
+    expect(director.endsAt).toBe(1000 + 240 * 50);
+    at(1290);
+    expect(calls.filter(([c]) => c === 'overlay.result')).toEqual([]);
+    at(1300);
+    expect(calls.filter(([c]) => c === 'overlay.result' || c === 'sfx.fanfare')).toEqual([
+      ['overlay.result', 'VICTORY', true],
+      ['sfx.fanfare', true],
+    ]);
+    director.serverFx([{ k: 'new' }]);
+    expect(director.endsAt).toBe(0);
+    expect(calls.slice(-2)).toEqual([['music.setSuddenDeath', false], ['overlay.result', null]]);
+  });
+
+  it('a "new" within the 1.3 s drops the pending result and fanfare', () => {
+    const { director, calls, at } = setUp();
+    director.serverFx([{ k: 'end', winner: 1 }]);
+    at(500);
+    director.serverFx([{ k: 'new' }]);
+    at(2000);
+    expect(calls.filter(([c]) => c === 'sfx.fanfare')).toEqual([]);
+    expect(calls.filter(([c]) => c === 'overlay.result')).toEqual([['overlay.result', null]]);
+  });
+});
+
+describe('the queue', () => {
+  it('runs due entries in the order they were queued, not by their times, and keeps the rest', () => {
+    const { director, at } = setUp();
+    const order: string[] = [];
+    director.schedule(50, () => order.push('late'));
+    director.schedule(20, () => order.push('early'));
+    director.schedule(500, () => order.push('later'));
+    director.schedule(0, () => order.push('now'));
+    at(60);
+    expect(order).toEqual(['now', 'late', 'early']);
+    expect(director.queue).toHaveLength(1);
+  });
+
+  it('an entry queued by a running callback waits for a later frame', () => {
+    const { director, at } = setUp();
+    const order: string[] = [];
+    director.schedule(10, () => director.schedule(1, () => order.push('inner')));
+    at(20);
+    expect([order, director.queue.length]).toEqual([[], 1]);
+    at(30);
+    expect(order).toEqual(['inner']);
+  });
+
+  it('drops entries long past their time instead of firing them all when a hidden page comes back', () => {
+    const { director, at } = setUp();
+    let ran = 0;
+    for (let i = 0; i < 200; i++) director.schedule(100, () => ran++);
+    at(100 + STALE_EFFECT_MS + 1);
+    expect([ran, director.queue.length]).toEqual([0, 0]);
+  });
+});
+
+describe('announcements without delay', () => {
+  it('a team upgrade names the buyer, the upgrade and its rank; "?" and an empty rank where there is none', () => {
+    const { director, calls } = setUp();
+    director.serverFx([
+      { k: 'up', team: 0, by: 'ally', up: 0, rank: 2 },
+      { k: 'up', team: 1, by: 'gone', up: 99, rank: 7 },
+    ]);
+    const lines = calls.filter(([c]) => c === 'ui.announce');
+    expect(lines[0]).toEqual(['ui.announce', expect.stringMatching(/^Ally: .+ II$/), 'ally']);
+    expect(lines[1]).toEqual(['ui.announce', 'Red: ? ', 'enemy']);
+    expect(calls.filter(([c]) => c === 'sfx.chime')).toHaveLength(1);
+  });
+
+  it('sudden death: the line, the music, the rumble, the enemy horn and a pulse', () => {
+    const { director, calls } = setUp();
+    director.serverFx([{ k: 'sd' }]);
+    expect(calls).toEqual([
+      ['ui.announce', 'Sudden death! All structures are crumbling', 'neutral'],
+      ['music.setSuddenDeath', true],
+      ['sfx.rumble', 1],
+      ['sfx.horn', false],
+      ['vibrate', 60],
+    ]);
+  });
+});
+
+describe('loudness, pan and the action sounds', () => {
+  it('near gives the loudness by distance and pans; without a view it is 0 and leaves the pan', () => {
+    const { director, calls } = setUp();
+    expect(director.near('ally')).toBeCloseTo(1 - 11 / 34, 12);
+    expect(calls).toEqual([['sfx.pan', (11 / 22) * 0.7]]);
+    expect(director.near('nobody')).toBe(0);
+    expect(director.near('far')).toBe(0);
+    expect(calls).toHaveLength(2);
+  });
+
+  it.each([
+    ['an attack start sounds nothing', 'me', 1, []],
+    ['the own slam skill growls at full level', 'me', 2, ['sfx.growl']],
+    ['the own ult: the cast sound, then the growl', 'me', 3, ['sfx.ultCast', 'sfx.growl']],
+    ['persephone\'s skill has no start sound', 'ally', 2, ['sfx.pan']],
+    ['persephone\'s ult plays only the cast sound', 'ally', 3, ['sfx.pan', 'sfx.ultCast']],
+    ['a hero too far away is not heard', 'far', 2, ['sfx.pan']],
+  ] as const)('%s', (_label, id, act, sounds) => {
+    const { director, calls } = setUp();
+    const telegraph = vi.spyOn(director, 'telegraph').mockImplementation(() => {});
+    director.heroStart(id, act);
+    // the quake of the own ult warns on the ground
+    if (id === 'me' && act === 3) expect(telegraph).toHaveBeenCalledWith('me', 'quake', 3);
+    expect(calls.map(([c]) => c)).toEqual(sounds);
+  });
+
+  it('a strike swings louder for a skill than for an attack', () => {
+    const { director, calls } = setUp();
+    director.heroStrike('me', 1);
+    director.heroStrike('me', 2);
+    expect(calls.filter(([c]) => c === 'sfx.swing')).toEqual([['sfx.swing', 1], ['sfx.swing', 1.3]]);
+  });
+
+  it('vfxOf reads heroes only; isEnemy needs a known entity of another team', () => {
+    const { director } = setUp();
+    expect([director.vfxOf('me', 2), director.vfxOf('m1', 1), director.vfxOf('nobody', 1)]).toEqual(['slam', null, null]);
+    expect([director.isEnemy(0, 'far'), director.isEnemy(0, 'ally'), director.isEnemy(0, 'm1'), director.isEnemy(1, 'm1'), director.isEnemy(0, 'x')]).toEqual([true, false, true, true, false]);
+  });
+});
