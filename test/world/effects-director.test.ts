@@ -185,7 +185,7 @@ describe('announcements without delay', () => {
     const { director, calls } = setUp();
     director.serverFx([
       { k: 'up', team: 0, by: 'ally', up: 0, rank: 2 },
-      { k: 'up', team: 1, by: 'gone', up: 99, rank: 7 },
+      { k: 'up', team: 1, by: 'gone', up: 99, rank: 7 } as unknown as FxEvent,
     ]);
     const lines = calls.filter(([c]) => c === 'ui.announce');
     expect(lines[0]).toEqual(['ui.announce', expect.stringMatching(/^Ally: .+ II$/), 'ally']);
