@@ -5,8 +5,10 @@
 import { UnitKind } from '../../../rules/enums';
 import type { VfxKey } from '../../../rules/heroes';
 
-export type Rgb = readonly [number, number, number];
-export type Rgba = readonly [number, number, number, number];
+import type { RgbColor } from '../glow-material';
+import type { Rgba } from '../particle-burst-pool';
+
+export type { RgbColor, Rgba };
 
 /** Freeze of a unit hit by an attack; of the own attacker after a light melee hit. */
 export const HIT_FREEZE_MS = 75;
@@ -33,29 +35,29 @@ export const SUMMON_SFX_GAP_MS = 150;
 /** Least gap between two immune notes on one target. */
 export const IMMUNE_NOTE_GAP_MS = 900;
 
-export const FX_ORANGE: Rgb = [1, 0.62, 0.25];
-export const FX_WARM_WHITE: Rgb = [1, 0.95, 0.85];
-export const FX_GOLD: Rgb = [1, 0.8, 0.3];
-export const FX_ICE_BLUE: Rgb = [0.55, 0.85, 1];
-export const FX_DUSK_BLUE: Rgb = [0.3, 0.42, 0.75];
-export const FX_VENOM_GREEN: Rgb = [0.35, 1, 0.3];
-export const FX_DEEP_GREEN: Rgb = [0.15, 0.55, 0.12];
-export const FX_HEAL_GREEN: Rgba = [0.45, 1, 0.5, 1];
-export const FX_VIOLET: Rgb = [0.62, 0.35, 1];
-export const FX_DEEP_VIOLET: Rgb = [0.32, 0.12, 0.5];
-export const FX_FORGE_ORANGE: Rgb = [1, 0.45, 0.12];
-export const FX_VINE_GREEN: Rgb = [0.35, 0.85, 0.3];
-export const FX_JADE: Rgb = [0.45, 1, 0.7];
-export const FX_STONE_GREY: Rgba = [0.85, 0.85, 0.75, 1];
-export const BUFF_DAMAGE_COLOR: Rgb = [1, 0.35, 0.2];
-export const BUFF_REGEN_COLOR: Rgb = [0.5, 1, 0.7];
+export const FX_ORANGE: RgbColor = { r: 1, g: 0.62, b: 0.25 };
+export const FX_WARM_WHITE: RgbColor = { r: 1, g: 0.95, b: 0.85 };
+export const FX_GOLD: RgbColor = { r: 1, g: 0.8, b: 0.3 };
+export const FX_ICE_BLUE: RgbColor = { r: 0.55, g: 0.85, b: 1 };
+export const FX_DUSK_BLUE: RgbColor = { r: 0.3, g: 0.42, b: 0.75 };
+export const FX_VENOM_GREEN: RgbColor = { r: 0.35, g: 1, b: 0.3 };
+export const FX_DEEP_GREEN: RgbColor = { r: 0.15, g: 0.55, b: 0.12 };
+export const FX_HEAL_GREEN: Rgba = { r: 0.45, g: 1, b: 0.5, a: 1 };
+export const FX_VIOLET: RgbColor = { r: 0.62, g: 0.35, b: 1 };
+export const FX_DEEP_VIOLET: RgbColor = { r: 0.32, g: 0.12, b: 0.5 };
+export const FX_FORGE_ORANGE: RgbColor = { r: 1, g: 0.45, b: 0.12 };
+export const FX_VINE_GREEN: RgbColor = { r: 0.35, g: 0.85, b: 0.3 };
+export const FX_JADE: RgbColor = { r: 0.45, g: 1, b: 0.7 };
+export const FX_STONE_GREY: Rgba = { r: 0.85, g: 0.85, b: 0.75, a: 1 };
+export const BUFF_DAMAGE_COLOR: RgbColor = { r: 1, g: 0.35, b: 0.2 };
+export const BUFF_REGEN_COLOR: RgbColor = { r: 0.5, g: 1, b: 0.7 };
 
 /** A colour with every channel times the factor (channels may pass 1). */
-export function scaled(c: Rgb, factor: number): Rgb {
-  return [c[0] * factor, c[1] * factor, c[2] * factor];
+export function scaled(c: RgbColor, factor: number): RgbColor {
+  return { r: c.r * factor, g: c.g * factor, b: c.b * factor };
 }
 
-const rgba = (r: number, g: number, b: number): Rgba => [r, g, b, 1];
+const rgba = (r: number, g: number, b: number): Rgba => ({ r, g, b, a: 1 });
 
 /** The particle colour of an ability, by its vfx key; punch and slam have none. */
 export const VFX_COLORS: ReadonlyMap<VfxKey, Rgba> = new Map<VfxKey, Rgba>([
@@ -84,7 +86,7 @@ export const VFX_COLORS: ReadonlyMap<VfxKey, Rgba> = new Map<VfxKey, Rgba>([
 ]);
 
 /** The disc colour of a ground warning; only these abilities warn. */
-export const TELEGRAPH_COLORS: ReadonlyMap<VfxKey, Rgb> = new Map<VfxKey, Rgb>([
+export const TELEGRAPH_COLORS: ReadonlyMap<VfxKey, RgbColor> = new Map<VfxKey, RgbColor>([
   ['anvil', scaled(FX_FORGE_ORANGE, 0.5)],
   ['forge', scaled(FX_FORGE_ORANGE, 0.5)],
   ['gate', FX_DEEP_VIOLET],
@@ -95,12 +97,12 @@ export const TELEGRAPH_COLORS: ReadonlyMap<VfxKey, Rgb> = new Map<VfxKey, Rgb>([
 ]);
 
 /** The colours stone bolts cycle through: red, yellow, green, blue, white. */
-export const STONE_COLORS: readonly Rgb[] = [
-  [1, 0.35, 0.3],
-  [1, 0.85, 0.3],
-  [0.4, 1, 0.45],
-  [0.4, 0.7, 1],
-  [0.95, 0.95, 1],
+export const STONE_COLORS: readonly RgbColor[] = [
+  { r: 1, g: 0.35, b: 0.3 },
+  { r: 1, g: 0.85, b: 0.3 },
+  { r: 0.4, g: 1, b: 0.45 },
+  { r: 0.4, g: 0.7, b: 1 },
+  { r: 0.95, g: 0.95, b: 1 },
 ];
 
 /** A summon's colour by unit kind; any other kind takes FX_HEAL_GREEN. */

@@ -28,8 +28,8 @@ export interface FxView {
   hit?(dirX: number, dirZ: number, strength: number): void;
   freeze?(ms: number, shake: boolean): void;
   petrify?(ms: number): void;
-  /** structures: the shield is up */
-  readonly immune?: boolean;
+  /** structures: flashes the shield of a hit blocked by immunity */
+  immune?(): void;
   /** structures: the height of the fire crystal */
   readonly fireY?: number;
 }
