@@ -4,66 +4,8 @@
 // action start and strike sounds.
 import { describe, expect, it, vi } from 'vitest';
 import type { FxEvent } from '../../src/rules/events';
-import { EffectsDirector, STALE_EFFECT_MS } from '../../src/world/effects/director/effects-director';
-import type { DirectorEnv, EffectServices, FxInfo, FxView } from '../../src/world/effects/director/effect-services';
-
-type Calls = [string, ...unknown[]][];
-
-/** An object whose every method records its name and arguments. */
-function recorder<T>(calls: Calls, prefix: string, extra: Record<string, unknown> = {}): T {
-  return new Proxy(extra, {
-    get: (target, key) => (key in target ? target[key as string] : (...args: unknown[]) => void calls.push([`${prefix}.${String(key)}`, ...args])),
-  }) as T;
-}
-
-function setUp(own = 'me') {
-  const calls: Calls = [];
-  let now = 1000;
-  const views = new Map<string, FxView>([
-    ['me', { x: 0, z: 0, radius: 0.6, headY: 2 }],
-    ['ally', { x: 11, z: 0, radius: 0.6, headY: 2 }],
-    ['far', { x: 40, z: 0, radius: 0.6, headY: 2 }],
-  ]);
-  const hero = (team: number, heroId: string, name: string): FxInfo => ({ kind: 'hero', team, hero: heroId, unit: 0, name, owner: '' });
-  const infos = new Map<string, FxInfo>([
-    ['me', hero(0, 'tepegoz', 'Me')],
-    ['ally', hero(0, 'persephone', 'Ally')],
-    ['far', hero(1, 'medusa', 'Far')],
-    ['m1', { kind: 'minion', team: 2, hero: '', unit: 7, name: '', owner: '' }],
-  ]);
-  const services = {
-    world: { focus: () => ({ x: 0, z: 0 }), addTrauma: () => {}, kickFov: () => {} },
-    views,
-    infos,
-    localId: () => own,
-    particles: {},
-    debris: recorder(calls, 'debris'),
-    shapes: recorder(calls, 'shapes'),
-    cracks: recorder(calls, 'cracks'),
-    overlay: recorder(calls, 'overlay'),
-    sfx: recorder(calls, 'sfx'),
-    projectiles: recorder(calls, 'projectiles'),
-    runs: recorder(calls, 'runs'),
-    localTeam: () => 0,
-    abilityStun: () => 0,
-    invulnerable: () => false,
-    flags: [],
-    boss: undefined,
-    ui: recorder(calls, 'ui'),
-  } as unknown as EffectServices;
-  const env: DirectorEnv = {
-    now: () => now,
-    random: () => 0.5,
-    music: recorder(calls, 'music'),
-    vibrate: (ms) => void calls.push(['vibrate', ms]),
-  };
-  const director = new EffectsDirector(services, env);
-  const at = (ms: number) => {
-    now = 1000 + ms;
-    director.update(0.016);
-  };
-  return { director, calls, at, setNow: (t: number) => (now = t) };
-}
+import { STALE_EFFECT_MS } from '../../src/world/effects/director/effects-director';
+import { setUp } from './director-fakes';
 
 const HANDLED: readonly [FxEvent['k'], string, (id: string) => FxEvent][] = [
   ['imp', 'impact', (id) => ({ k: 'imp', src: id, ab: 1, x: 0, z: 0, dx: 0, dz: 1 })],
