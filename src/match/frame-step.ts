@@ -85,10 +85,14 @@ export interface FrameParts {
   /** ids whose render state was invulnerable this frame */
   invulnerable: Set<string>;
   localTeam(): number;
-  overlay: Pick<WorldOverlay, 'updateBar' | 'setBarLevel' | 'banner' | 'update'>;
+  overlay: Pick<WorldOverlay, 'updateBar' | 'setBarLevel' | 'banner' | 'resultSub' | 'update'>;
   aim: Pick<AimIndicator, 'setAbility' | 'show' | 'hide'>;
-  /** the match's effects, stepped once a frame before the scene is drawn */
-  fx: { update(dt: number): void };
+  /** the match's effects, stepped once a frame before the scene is drawn; `endsAt` is when the next match starts (0: none pending) */
+  fx: { update(dt: number): void; readonly endsAt?: number };
+  /** a quick room counts down to its next match on the result panel */
+  quick?: boolean;
+  /** the monotonic clock of `fx.endsAt`, ms */
+  now?(): number;
   /** the HUD, the minimap and the end actions, refreshed in this order after the bars */
   panels?: readonly { update(): void }[];
   music: Pick<MusicEngine, 'play' | 'stop' | 'threat' | 'danger'>;
@@ -193,6 +197,11 @@ export class FrameStep {
     }
 
     if (this.parts.panels) for (const panel of this.parts.panels) panel.update();
+
+    const endsAt = this.parts.fx.endsAt ?? 0;
+    if (this.parts.quick && endsAt > 0 && this.parts.now) {
+      overlay.resultSub(texts.game.nextMatch(Math.max(0, Math.ceil((endsAt - this.parts.now()) / 1000))));
+    }
 
     overlay.update(dt);
   };

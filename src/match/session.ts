@@ -13,7 +13,13 @@ import { TUTORIAL_KEY } from '../app/storage-keys';
 import { HeroView, heroModel } from '../heroes';
 import { DEFAULT_HERO, HEROES_BY_ID } from '../rules/heroes';
 import { SKINS_BY_ID } from '../rules/skins';
+import { vibrate } from '../app/device';
+import { heroStats } from '../rules/hero-stats';
+import { ActionKind } from '../rules/enums';
+import type { MusicEngine } from '../sound/music-engine';
 import { music, sfx } from '../sound/page-sound';
+import type { SoundEffects } from '../sound/sound-effects';
+import { EffectsDirector } from '../world/effects/director/effects-director';
 import { createWorld, type MatchScene } from '../world/match-scene';
 import { MinionView } from '../world/units/minion-view';
 import { UnitModelKit } from '../world/units/unit-models';
@@ -26,7 +32,7 @@ import { barKind, barSide } from './entity-bars';
 import type { EntityInfo } from './entity-info';
 import { FlagProps } from './flag-props';
 import { FrameStep, type EntityView, type FrameParts } from './frame-step';
-import { MatchHud, type HudSounds } from './hud/match-hud';
+import { MatchHud } from './hud/match-hud';
 import { AbilityButton, HoldButton, InputSampler, KeyboardInput, TouchJoystick, type TargetUnit } from './input';
 import { MatchClient, type MatchClientHooks } from './match-client';
 import { MatchEnd, type EndRoom, type ReconnectingClient } from './match-end';
@@ -56,8 +62,8 @@ export interface SessionEnv {
   /** forgets the resume record and reloads the page into the menus */
   returnToMenu(): void;
   /** the page's sound effects and music */
-  readonly sfx: HudSounds & FrameParts['sfx'];
-  readonly music: FrameParts['music'];
+  readonly sfx: SoundEffects;
+  readonly music: FrameParts['music'] & Pick<MusicEngine, 'setSuddenDeath' | 'combat'>;
 }
 
 /** The page itself. */
@@ -187,6 +193,8 @@ async function startSession(input: SessionInput, account: SessionAccount, env: S
   const targets: TargetUnit[] = [];
   const invulnerable = new Set<string>();
   let net: MatchClient | undefined;
+  // made right below, once the HUD it announces to exists; no event reaches it before
+  let director: EffectsDirector | undefined;
 
   const localTeam = (): number => {
     if (!room) return viewer?.team ?? 0;
@@ -201,7 +209,12 @@ async function startSession(input: SessionInput, account: SessionAccount, env: S
       if (info.kind === 'hero') {
         const def = HEROES_BY_ID.get(info.hero) ?? DEFAULT_HERO;
         const palette = SKINS_BY_ID.get(info.skin)?.palette;
-        views.set(info.id, new HeroView(world.scene, world.shadows, heroModel(info.hero), def, info.team, info.isLocal, palette));
+        const view = new HeroView(world.scene, world.shadows, heroModel(info.hero), def, info.team, info.isLocal, palette);
+        view.events = {
+          start: (act) => director?.heroStart(info.id, act),
+          strike: (act) => director?.heroStrike(info.id, act),
+        };
+        views.set(info.id, view);
       } else if (info.kind === 'minion') {
         const summoned = info.owner !== '';
         views.set(info.id, new MinionView(world.scene, world.shadows, units, info.unit, info.team, summoned, summoned && info.owner === source.sessionId));
@@ -217,8 +230,12 @@ async function startSession(input: SessionInput, account: SessionAccount, env: S
       infos.delete(id);
       overlay.removeBar(id);
     },
-    onLocalImpact() {},
-    onFx() {},
+    onLocalImpact(impact, delay) {
+      director?.localImpact(impact, delay);
+    },
+    onFx(events) {
+      director?.serverFx(events);
+    },
   };
 
   const client = new MatchClient(
@@ -232,6 +249,40 @@ async function startSession(input: SessionInput, account: SessionAccount, env: S
 
   const ui = new MatchHud(client, match.layout, match.rules, env.sfx, localTeam, () => client.localDef);
   const minimap = new Minimap(match.layout, client, localTeam);
+
+  // The effects director, over the pools, the overlay and the HUD's kill feed.
+  director = new EffectsDirector(
+    {
+      world,
+      views,
+      infos,
+      // the first room's id for the whole session; nothing is the viewer's own in a replay
+      localId: () => source.sessionId,
+      particles: effects.particles,
+      debris: effects.debris,
+      shapes: effects.shapes,
+      cracks: effects.cracks,
+      overlay,
+      sfx: env.sfx,
+      projectiles: effects.projectiles,
+      runs: effects.runs,
+      localTeam,
+      abilityStun(id, act) {
+        const def = HEROES_BY_ID.get(infos.get(id)?.hero ?? '') ?? DEFAULT_HERO;
+        const record = client.player(id);
+        if (record) {
+          const stats = heroStats(def, record);
+          return act === ActionKind.ult ? stats.ulStun : stats.skStun;
+        }
+        return act === ActionKind.ult ? def.ult.effect.stun : def.skill.effect.stun;
+      },
+      invulnerable: (id) => invulnerable.has(id),
+      flags: match.layout.flags,
+      boss: match.layout.camps.find((c) => c.type === 'boss'),
+      ui,
+    },
+    { now: () => performance.now(), random: Math.random, music: env.music, vibrate },
+  );
 
   // Leaving, the end panel and the room's close with its reconnection, in live matches.
   const end = input.live
@@ -262,7 +313,9 @@ async function startSession(input: SessionInput, account: SessionAccount, env: S
   // The frame step takes over the render loop.
   const panels = end ? [ui, minimap, { update: () => end.updateEndActions() }] : [ui, minimap];
   const frame = new FrameStep({
-    net: client, world, views, infos, skill, ult, targets, invulnerable, localTeam, overlay, aim, fx: effects, panels,
+    net: client, world, views, infos, skill, ult, targets, invulnerable, localTeam, overlay, aim, fx: director, panels,
+    quick: match.quick,
+    now: () => performance.now(),
     flags,
     sfx: env.sfx,
     music: env.music,
@@ -301,7 +354,7 @@ async function startSession(input: SessionInput, account: SessionAccount, env: S
       return room ?? source;
     },
     replay,
-    fx: null,
+    fx: director,
     effects,
     controls,
     engine,

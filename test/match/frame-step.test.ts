@@ -56,6 +56,9 @@ class OverlayLog {
   banner(text: string | null): void {
     this.calls.push(`banner ${text}`);
   }
+  resultSub(text: string): void {
+    this.calls.push(`sub ${text}`);
+  }
   update(dt: number): void {
     this.calls.push(`update ${dt}`);
   }
@@ -65,7 +68,7 @@ function tower(over: Partial<StructureState>): StructureState {
   return { kind: StructureKind.tower, team: 1, x: 0, z: 8, hp: 2000, maxHp: 2000, cd: 0, tgt: '', order: 0, lane: 0, inv: 0, ...over };
 }
 
-function setup(opts: { phase?: MatchPhase } = {}) {
+function setup(opts: { phase?: MatchPhase; quick?: boolean; endsAt?: number } = {}) {
   let now = 1000;
   const room = new FakeRoom('me');
   const w: MatchRoomState = newMatchState();
@@ -132,7 +135,9 @@ function setup(opts: { phase?: MatchPhase } = {}) {
       },
       hide: () => void aimLog.push('hide'),
     },
-    fx: { update: (dt) => void overlay.calls.push(`fx ${dt}`) },
+    fx: { update: (dt) => void overlay.calls.push(`fx ${dt}`), endsAt: opts.endsAt ?? 0 },
+    quick: opts.quick,
+    now: () => now,
   });
   return { frame, net, room, views, follow, render, targets, invulnerable, skill, ult, me, w, overlay, tunes, aimLog, advance: (ms: number) => (now += ms) };
 }
@@ -231,6 +236,16 @@ describe('the overlay over the drawn scene', () => {
       'bar s0 0,2,8 1.00 shown inv',
       'update 0.02',
     ]);
+  });
+
+  test.each([
+    [true, 1000 + 4200, ['sub Next match in 5s']],
+    [true, 0, []],
+    [false, 1000 + 4200, []],
+  ])('a quick room (%s) with the next match due at %i counts it down on the result panel', (quick, endsAt, subs) => {
+    const { frame, overlay } = setup({ quick, endsAt });
+    frame.run(16);
+    expect(overlay.calls.filter((c) => c.startsWith('sub'))).toEqual(subs);
   });
 
   test('the own dead hero shows the respawn countdown, rounded up', () => {

@@ -21,6 +21,7 @@ import { botMatchReplay } from '../support/bot-replay';
 import { cutInRecord } from '../support/replay-damage';
 import { replayFile } from '../support/replay-file';
 import { createQuietSound } from '../support/page-sound';
+import { silentMusic, silentSfx } from '../support/silent-sound';
 
 /** The game page's own body. */
 const BODY = /<body>([\s\S]*)<\/body>/.exec(readFileSync('index.html', 'utf8'))![1]!;
@@ -48,8 +49,8 @@ async function start(file = FILE, name?: string): Promise<Started> {
     resume: resume as unknown as ResumeStore,
     scope: {},
     returnToMenu: vi.fn(),
-    sfx: { purchase: vi.fn(), coin: vi.fn(), ultReady: vi.fn() },
-    music: { play: vi.fn(), stop: vi.fn(), threat: vi.fn(), danger: vi.fn() },
+    sfx: silentSfx(),
+    music: silentMusic(),
   };
   const profile = name === undefined ? null : ({ account: { name } } as Profile);
   const player = new ReplayPlayer(file);

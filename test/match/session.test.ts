@@ -21,6 +21,7 @@ import { newPlayer } from '../support/scripted-match';
 import { installFakeCanvas } from '../world/effects/fake-canvas';
 import { createQuietSound } from '../support/page-sound';
 import { FakeRoom } from './fake-room';
+import { silentMusic, silentSfx } from '../support/silent-sound';
 
 const PAGE = `
   <canvas id="game"></canvas>
@@ -69,8 +70,8 @@ async function start(kind = 'private', over: Partial<MatchRoomState> = {}): Prom
     resume,
     scope,
     returnToMenu: vi.fn(),
-    sfx: { purchase: vi.fn(), coin: vi.fn(), ultReady: vi.fn() },
-    music: { play: vi.fn(), stop: vi.fn(), threat: vi.fn(), danger: vi.fn() },
+    sfx: silentSfx(),
+    music: silentMusic(),
   };
   const restore = vi.fn(() => Promise.reject(new Error('offline')));
   const connection = { room, client: {} } as unknown as MatchConnection;
