@@ -6,10 +6,13 @@
 //                 dragon, armies and separation with nobody playing);
 //   scenario two: a scripted 4v4, recorded once and then re-simulated from its
 //                 recorded inputs and commands, as the replay reader does
-//                 (three passes; the fastest one's figures).
+//                 (three passes; the fastest one's figures, and the median);
+//                 then one more pass under the GC profiler, for the garbage
+//                 collections and the bytes allocated over the whole match.
 //
 // Run alone with `npx tsx bench/sim.bench.ts`, or with the others by `npm run bench`.
 
+import { GCProfiler } from 'node:v8';
 import type { MatchSim } from '../src/rules/sim/match-sim';
 import { worldHash } from '../src/rules/world-hash';
 import { applyTick, freshSimLike, ScriptedMatch, type ScriptedMatchOptions, type ScriptOp } from '../test/support/scripted-match';
@@ -100,12 +103,33 @@ function report(name: string, f: Figures, extra = ''): void {
   }
   const best = passes.reduce((a, b) => (b.totalMs < a.totalMs ? b : a));
   const same = passes.every((f) => f.hash === worldHash(match.w)) ? 'same as the live run' : 'DIFFERS FROM THE LIVE RUN';
-  const mean = passes.reduce((sum, f) => sum + (f.ticks / f.totalMs) * 1000, 0) / passes.length;
+  const rates = passes.map((f) => (f.ticks / f.totalMs) * 1000).sort((a, b) => a - b);
+  const median = rates[rates.length >> 1]!;
   const end = match.ended ? `ended, team ${match.w.winner} won` : 'not ended';
   report(
     'scripted 4v4 on big, re-simulated',
     best,
-    ` (${same}); fastest of 3 passes, mean ${Math.round(mean)} ticks/s; ${end}; ` +
+    ` (${same}); fastest of 3 passes, median ${Math.round(median)} ticks/s; ${end}; ` +
       `live run with the script's own decisions ${Math.round((played / liveMs) * 1000)} ticks/s`,
+  );
+
+  // The whole match once more, untimed, to count what it leaves for the collector:
+  // the bytes freed by every collection plus the growth of the heap.
+  const sim = freshSimLike(match);
+  const profiler = new GCProfiler();
+  const heapBefore = process.memoryUsage().heapUsed;
+  profiler.start();
+  for (const ops of log) {
+    applyTick(sim, ops);
+    sim.takeEvents();
+  }
+  const heapAfter = process.memoryUsage().heapUsed;
+  const gc = profiler.stop();
+  let freed = 0;
+  for (const s of gc.statistics) freed += s.beforeGC.heapStatistics.usedHeapSize - s.afterGC.heapStatistics.usedHeapSize;
+  const bytes = freed + heapAfter - heapBefore;
+  console.log(
+    `  garbage over the match: ${gc.statistics.length} collections, about ${(bytes / 1048576).toFixed(1)} MiB allocated ` +
+      `(${Math.round(bytes / log.length)} bytes a tick)`,
   );
 }
