@@ -715,6 +715,10 @@ export function acos(x: number): number {
  * Length of (x, y): Infinity when either is infinite, else NaN when either is
  * NaN; otherwise both are scaled by the larger magnitude m and their squares
  * summed with Kahan compensation, in order; the result is sqrt(sum) * m.
+ *
+ * With two terms the compensation never changes the sum: after the first term
+ * the sum is exactly its square and the correction exactly 0, so the second
+ * square is added uncorrected. The sum is written out that way.
  */
 export function hypot(x: number, y: number): number {
   if (x === Infinity || x === -Infinity || y === Infinity || y === -Infinity) return Infinity;
@@ -723,17 +727,7 @@ export function hypot(x: number, y: number): number {
   const ay = Math.abs(y);
   const m = ax > ay ? ax : ay;
   if (m === 0) return 0;
-  let sum = 0;
-  let c = 0;
-  let n = ax / m;
-  let s = n * n - c;
-  let p = sum + s;
-  c = (p - sum) - s;
-  sum = p;
-  n = ay / m;
-  s = n * n - c;
-  p = sum + s;
-  c = (p - sum) - s;
-  sum = p;
-  return sqrt(sum) * m;
+  const a = ax / m;
+  const b = ay / m;
+  return sqrt(a * a + b * b) * m;
 }

@@ -95,7 +95,7 @@ export function addUnit(
     ...over,
   };
   const id = sim.nextMinionId();
-  sim.w.minions.set(id, m);
+  sim.addUnit(id, m);
   return [id, m];
 }
 
@@ -110,6 +110,7 @@ export function quiet(f: Fixture): void {
   f.w.nextWave = 1e9;
   for (const c of f.w.camps.values()) c.next = 1e9;
   for (const id of [...f.w.minions.keys()]) f.w.minions.delete(id);
+  f.sim.syncUnits();
   f.sim.takeEvents();
 }
 
@@ -125,7 +126,8 @@ export function refOf(sim: MatchSim, team: number, id: string): TargetRef {
   return ref;
 }
 
-/** Rebuilds the tick's enemy lists as the start of a step does, without stepping. */
+/** Rebuilds the tick's unit and enemy lists as the start of a step does, without stepping. */
 export function refreshCache(sim: MatchSim): void {
+  sim.syncUnits();
   sim.enemyCache = [sim.enemies(0), sim.enemies(1), sim.enemies(2)];
 }

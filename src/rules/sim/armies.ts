@@ -154,7 +154,7 @@ export function summon(
   m.rot = player.rot;
   fillUnit(m, row, multiplier, { route: 0, wp: 0, lane: slot, owner: ownerId, life: record.life });
   const id = sim.nextMinionId();
-  sim.w.minions.set(id, m);
+  sim.addUnit(id, m);
   sim.events.push({ k: 'sum', id, owner: ownerId, kind: m.kind, x: round2(m.x), z: round2(m.z) });
 }
 

@@ -5,7 +5,7 @@
 
 import { HERO_RADIUS, NEUTRAL_TEAM } from '../constants';
 import { structureRadius } from '../maps';
-import type { MatchState } from '../state';
+import type { MatchState, MinionState } from '../state';
 import { UNITS } from '../units';
 import type { TargetKind, TargetRef } from './sim-types';
 
@@ -40,6 +40,10 @@ class RefPool {
 /**
  * The living enemies of teams 0, 1 and (on maps with camps) 2, in one pass,
  * and beside each list the same list without the monsters.
+ *
+ * While the same entities live, in the same order, from one tick to the next
+ * (most ticks), the lists stay as they are and only the positions in their
+ * entries are refreshed; any birth, death or change of order builds them anew.
  */
 export class TickEnemyLists {
   readonly lists: [TargetRef[], TargetRef[], TargetRef[]] = [[], [], []];
@@ -48,31 +52,77 @@ export class TickEnemyLists {
   private readonly pool = new RefPool();
   /** the fill of each list while building: lists 0 to 2, then their opponent views */
   private readonly fill = new Int32Array(6);
+  /** every entry of the last build, in build order */
+  private readonly entries: TargetRef[] = [];
+  /** whether the last build had the neutral list */
+  private neutral = false;
 
-  build(w: MatchState, withNeutral: boolean): void {
+  build(w: MatchState, unitIds: readonly string[], units: readonly MinionState[], withNeutral: boolean): void {
+    if (withNeutral === this.neutral && this.refresh(w, unitIds, units)) return;
+    this.neutral = withNeutral;
     const pool = this.pool;
     pool.clear();
+    const entries = this.entries;
+    let n = 0;
     // Entries are written over the last tick's in place and the lists cut to
     // their new lengths at the end: emptying a list first would give up its
     // storage, and every tick would grow it again.
     this.fill.fill(0);
     for (const [id, p] of w.players) {
       if (p.hp <= 0) continue;
-      this.add(pool.take(id, 'hero', p.team, p.x, p.z, HERO_RADIUS, p), withNeutral);
+      this.add((entries[n++] = pool.take(id, 'hero', p.team, p.x, p.z, HERO_RADIUS, p)), withNeutral);
     }
-    for (const [id, m] of w.minions) {
+    for (let i = 0; i < units.length; i++) {
+      const m = units[i]!;
       if (m.hp <= 0) continue;
-      this.add(pool.take(id, 'minion', m.team, m.x, m.z, UNITS[m.kind]!.radius, m), withNeutral);
+      this.add((entries[n++] = pool.take(unitIds[i]!, 'minion', m.team, m.x, m.z, UNITS[m.kind]!.radius, m)), withNeutral);
     }
     for (const [id, s] of w.structures) {
       if (s.hp <= 0) continue;
-      this.add(pool.take(id, 'structure', s.team, s.x, s.z, structureRadius(s.kind), s), withNeutral);
+      this.add((entries[n++] = pool.take(id, 'structure', s.team, s.x, s.z, structureRadius(s.kind), s)), withNeutral);
     }
+    entries.length = n;
     const fill = this.fill;
     for (let t = 0; t < 3; t++) {
       this.lists[t]!.length = fill[t]!;
       this.opponents[t]!.length = fill[3 + t]!;
     }
+  }
+
+  /**
+   * Walks the living entities in build order: while each is the record (with
+   * the id, team and radius) of the next entry, copies its position into the
+   * entry, which then holds what a build would write. False as soon as one
+   * differs, or when their number does; the caller then builds the lists
+   * anew, which writes every entry again.
+   */
+  private refresh(w: MatchState, unitIds: readonly string[], units: readonly MinionState[]): boolean {
+    const entries = this.entries;
+    const total = entries.length;
+    let k = 0;
+    for (const [id, p] of w.players) {
+      if (p.hp <= 0) continue;
+      const e = entries[k++];
+      if (e === undefined || e.unit !== p || e.id !== id || e.team !== p.team) return false;
+      e.x = p.x;
+      e.z = p.z;
+    }
+    for (let i = 0; i < units.length; i++) {
+      const m = units[i]!;
+      if (m.hp <= 0) continue;
+      const e = entries[k++];
+      if (e === undefined || e.unit !== m || e.id !== unitIds[i] || e.team !== m.team || e.r !== UNITS[m.kind]!.radius) return false;
+      e.x = m.x;
+      e.z = m.z;
+    }
+    for (const [id, s] of w.structures) {
+      if (s.hp <= 0) continue;
+      const e = entries[k++];
+      if (e === undefined || e.unit !== s || e.id !== id || e.team !== s.team || e.r !== structureRadius(s.kind)) return false;
+      e.x = s.x;
+      e.z = s.z;
+    }
+    return k === total;
   }
 
   /** Puts an entry on the lists of the other sides. */

@@ -53,6 +53,7 @@ export class MatchSim extends SimWorld {
     const map = this.map;
 
     for (const id of [...w.minions.keys()]) w.minions.delete(id);
+    this.syncUnits();
 
     map.structures.forEach((site, i) => {
       const key = 's' + i;

@@ -39,14 +39,18 @@ export function walk(sim: SimWorld, unit: MinionState, row: UnitDef, x: number, 
  * is up are deleted after it.
  */
 export function stepMinions(sim: SimWorld): void {
-  const w = sim.w;
-  let gone: string[] | undefined;
-  for (const [id, unit] of w.minions) {
+  const ids = sim.unitIds;
+  const units = sim.units;
+  let gone = 0;
+  // units created during the pass are appended, and their turn comes
+  for (let i = 0; i < units.length; i++) {
+    const unit = units[i]!;
     if (unit.hp <= 0) {
       unit.corpse -= 1;
-      if (unit.corpse <= 0) (gone ??= []).push(id);
+      if (unit.corpse <= 0) gone++;
       continue;
     }
+    const id = ids[i]!;
     // Only a unit's own step moves it during this pass: its move widens the
     // bound on how far units stand from their places in the tick's lists.
     const x0 = unit.x;
@@ -58,7 +62,27 @@ export function stepMinions(sim: SimWorld): void {
     // (a position that is not a number makes the bound one too, and it stays so)
     if (moved > sim.drift || moved !== moved) sim.drift = moved;
   }
-  if (gone) for (const id of gone) w.minions.delete(id);
+  if (gone > 0) deleteCorpses(sim);
+}
+
+/** Deletes the corpses whose time is up, from the map and from the unit lists. */
+function deleteCorpses(sim: SimWorld): void {
+  const ids = sim.unitIds;
+  const units = sim.units;
+  const minions = sim.w.minions;
+  let n = 0;
+  for (let i = 0; i < units.length; i++) {
+    const unit = units[i]!;
+    if (unit.hp <= 0 && unit.corpse <= 0) {
+      minions.delete(ids[i]!);
+      continue;
+    }
+    ids[n] = ids[i]!;
+    units[n] = unit;
+    n++;
+  }
+  ids.length = n;
+  units.length = n;
 }
 
 /** One living unit's step. */

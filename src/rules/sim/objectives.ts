@@ -102,7 +102,7 @@ export function spawnCamp(sim: SimWorld, i: number): void {
     m.z = single(slot.z);
     m.rot = single(atan2(-site.x, -site.z));
     fillUnit(m, row, scale, { route: i, wp: 0, lane: c, owner: '', life: 0 });
-    w.minions.set(sim.nextMinionId(), m);
+    sim.addUnit(sim.nextMinionId(), m);
   });
 }
 

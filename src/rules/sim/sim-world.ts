@@ -18,7 +18,7 @@ import { campSlot } from '../movement';
 import type { ModeRules } from '../modes';
 import { hypot } from '../num';
 import { obstacleGrid, type ObstacleGrid } from '../obstacle-grid';
-import type { EntityFactory, MatchState, PlayerState } from '../state';
+import type { EntityFactory, MatchState, MinionState, PlayerState } from '../state';
 import { UNITS } from '../units';
 import { StrikeEnemyList, TickEnemyLists } from './enemy-lists';
 import { AGGRO_WINDOW_TICKS, END_DELAY_TICKS } from './sim-constants';
@@ -54,6 +54,15 @@ export class SimWorld {
    * every tick (into the same lists and entry records, so hold on to none).
    */
   enemyCache: [TargetRef[], TargetRef[], TargetRef[]] = [[], [], []];
+  /**
+   * The ids and records of \`w.minions\`, in its order, for the hot loops (a
+   * map's entries cost an allocation each). They are taken from the map at the
+   * start of every tick, so a change made to it between ticks is seen; during
+   * a tick the simulation keeps them in step itself: units are added only
+   * through \`addUnit\` and corpses deleted only by the units' pass.
+   */
+  readonly unitIds: string[] = [];
+  readonly units: MinionState[] = [];
   /** events not taken yet, in the order in which they happened */
   events: FxEvent[] = [];
   /** the number of the last minion id given out; never reset */
@@ -126,7 +135,8 @@ export class SimWorld {
    * grids and opponent views follow them on their next use.
    */
   buildTickLists(): void {
-    this.tickLists.build(this.w, this.map.camps.length > 0);
+    this.syncUnits();
+    this.tickLists.build(this.w, this.unitIds, this.units, this.map.camps.length > 0);
     this.enemyCache = this.tickLists.lists;
     this.cacheBuild++;
     this.tickBuild = this.cacheBuild;
@@ -266,6 +276,26 @@ export class SimWorld {
     if (home && Number.isInteger(slot)) return home;
     const site = this.map.camps[camp];
     return site ? campSlot(site, slot) : { x: 0, z: 0 };
+  }
+
+  /** Takes \`unitIds\` and \`units\` afresh from \`w.minions\`. */
+  syncUnits(): void {
+    const ids = this.unitIds;
+    const units = this.units;
+    // written over in place and cut to length, so that their storage stays
+    let n = 0;
+    for (const id of this.w.minions.keys()) ids[n++] = id;
+    ids.length = n;
+    n = 0;
+    for (const m of this.w.minions.values()) units[n++] = m;
+    units.length = n;
+  }
+
+  /** Adds a new unit under a new id, at the end of \`w.minions\` and of \`units\`. */
+  addUnit(id: string, m: MinionState): void {
+    this.w.minions.set(id, m);
+    this.unitIds.push(id);
+    this.units.push(m);
   }
 
   /** The next minion id: "m" and the counter after incrementing it. */

@@ -31,7 +31,7 @@ export function spawnWave(sim: SimWorld, team: number, laneIndex: number): void 
     m.z = single(start.z + dz * slot.forward + dx * slot.sideways);
     m.rot = single(atan2(dx, dz));
     fillUnit(m, row, multiplier, { route: laneIndex, wp: 1, lane: slot.sideways, owner: '', life: 0 });
-    sim.w.minions.set(sim.nextMinionId(), m);
+    sim.addUnit(sim.nextMinionId(), m);
   }
 }
 
