@@ -718,16 +718,20 @@ export function acos(x: number): number {
  *
  * With two terms the compensation never changes the sum: after the first term
  * the sum is exactly its square and the correction exactly 0, so the second
- * square is added uncorrected. The sum is written out that way.
+ * square is added uncorrected. And the larger side scaled by itself is exactly
+ * 1. So the sum is 1 plus the square of the smaller side over the larger (in
+ * the order of the sides), which is how it is written out.
  */
 export function hypot(x: number, y: number): number {
-  if (x === Infinity || x === -Infinity || y === Infinity || y === -Infinity) return Infinity;
-  if (x !== x || y !== y) return NaN;
   const ax = Math.abs(x);
   const ay = Math.abs(y);
-  const m = ax > ay ? ax : ay;
-  if (m === 0) return 0;
-  const a = ax / m;
-  const b = ay / m;
-  return sqrt(a * a + b * b) * m;
+  if (ax === Infinity || ay === Infinity) return Infinity;
+  if (ax !== ax || ay !== ay) return NaN;
+  if (ax > ay) {
+    const q = ay / ax;
+    return sqrt(1 + q * q) * ax;
+  }
+  if (ay === 0) return 0;
+  const q = ax / ay;
+  return sqrt(q * q + 1) * ay;
 }

@@ -41,8 +41,9 @@ export class Separator {
     // The working lists are written over in place and cut to length after:
     // emptying them would give up their storage, to be grown again each tick.
     const units = this.units;
+    const all = sim.units;
     let n = 0;
-    for (const m of sim.w.minions.values()) if (m.hp > 0) units[n++] = m;
+    for (let i = 0; i < all.length; i++) if (all[i]!.hp > 0) units[n++] = all[i]!;
     units.length = n;
     if (n > this.xs.length) this.grow(n);
     const xs = this.xs;
