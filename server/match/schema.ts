@@ -10,7 +10,7 @@
 // exact for integers. List fields start empty; the mirror fills them.
 
 import { schema, type SchemaType } from '@colyseus/schema';
-import { isListField, type FieldDef, type ListField, type RecordDef, type ScalarField } from '../../src/rules/record-def';
+import { fieldSpec, type FieldDef, type ListField, type RecordDef, type ScalarField } from '../../src/rules/record-def';
 import {
   CAMP_RECORD,
   FLAG_RECORD,
@@ -33,7 +33,8 @@ type SchemaFieldsOf<D extends RecordDef> = { -readonly [K in keyof D]: SchemaFie
 function schemaFields<D extends RecordDef>(def: D): SchemaFieldsOf<D> {
   const out: Record<string, unknown> = {};
   for (const [key, f] of Object.entries(def) as [string, FieldDef][]) {
-    out[key] = isListField(f) ? [f.list] : { type: f.wire, default: f.init };
+    const d = fieldSpec(f);
+    out[key] = d.list ? [d.list] : { type: d.wire, default: d.init };
   }
   return out as SchemaFieldsOf<D>;
 }

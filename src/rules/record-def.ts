@@ -6,16 +6,17 @@
 /** How a scalar field travels: fractional values as float64, whole ones as "number". */
 export type WireType = 'float64' | 'number' | 'string' | 'boolean';
 
-export interface ScalarField<T> {
-  readonly wire: WireType;
-  readonly init: T;
-}
+/** What a table says of one field: a scalar's wire type, or a list's item type, and the initial value. */
+export type FieldSpec =
+  | { readonly wire: WireType; readonly list?: undefined; readonly init: unknown }
+  | { readonly wire?: undefined; readonly list: 'string' | 'number'; readonly init: readonly unknown[] };
 
-/** A list field; its wire form starts empty and the mirror fills it. */
-export interface ListField<T> {
-  readonly list: 'string' | 'number';
-  readonly init: readonly T[];
-}
+declare const scalarOf: unique symbol;
+declare const listOf: unique symbol;
+/** A scalar field of a table, holding values of type T. */
+export type ScalarField<T> = number & { readonly [scalarOf]: T };
+/** A list field of a table; its wire form starts empty and the mirror fills it. */
+export type ListField<T> = number & { readonly [listOf]: T };
 
 export type FieldDef = ScalarField<unknown> | ListField<unknown>;
 export type RecordDef = { readonly [field: string]: FieldDef };
@@ -25,20 +26,33 @@ type ValueOf<F> = F extends ScalarField<infer T> ? T : F extends ListField<infer
 /** The record that a table defines, fields in table order. */
 export type RecordOf<D extends RecordDef> = { -readonly [K in keyof D]: ValueOf<D[K]> };
 
-/** A value that can be fractional (positions, health), carried bit for bit. */
-export const f64 = (init = 0): ScalarField<number> => ({ wire: 'float64', init });
-/** A whole number, an enumeration member or a tick. */
-export const int = <T extends number = number>(init: NoInfer<T> = 0 as T): ScalarField<T> => ({ wire: 'number', init });
-export const text = (init = ''): ScalarField<string> => ({ wire: 'string', init });
-export const bool = (init = false): ScalarField<boolean> => ({ wire: 'boolean', init });
-export const list = <T extends string | number>(item: 'string' | 'number', init: readonly T[] = []): ListField<T> => ({
-  list: item,
-  init,
-});
+/**
+ * Every field spec, by handle. Tables hold handles (small integers) instead
+ * of the specs themselves: V8 gives the records, which are parsed from JSON,
+ * the hidden classes of object literals with as many properties, so a table
+ * that held objects under the same names would force every number field of
+ * every record into a boxed form that allocates on each write.
+ */
+const SPECS: FieldSpec[] = [];
 
-export function isListField(f: FieldDef): f is ListField<unknown> {
-  return 'list' in f;
+function handle<F extends FieldDef>(spec: FieldSpec): F {
+  SPECS.push(spec);
+  return (SPECS.length - 1) as F;
 }
+
+/** The spec behind a table's field. */
+export function fieldSpec(f: FieldDef): FieldSpec {
+  return SPECS[f]!;
+}
+
+/** A value that can be fractional (positions, health), carried bit for bit. */
+export const f64 = (init = 0): ScalarField<number> => handle({ wire: 'float64', init });
+/** A whole number, an enumeration member or a tick. */
+export const int = <T extends number = number>(init: NoInfer<T> = 0 as T): ScalarField<T> => handle({ wire: 'number', init });
+export const text = (init = ''): ScalarField<string> => handle({ wire: 'string', init });
+export const bool = (init = false): ScalarField<boolean> => handle({ wire: 'boolean', init });
+export const list = <T extends string | number>(item: 'string' | 'number', init: readonly T[] = []): ListField<T> =>
+  handle({ list: item, init });
 
 /** The scalar fields of a table and its list fields, each in table order. */
 export interface FieldNames {
@@ -49,7 +63,7 @@ export interface FieldNames {
 export function fieldNames(def: RecordDef): FieldNames {
   const scalars: string[] = [];
   const lists: string[] = [];
-  for (const [key, f] of Object.entries(def)) (isListField(f) ? lists : scalars).push(key);
+  for (const [key, f] of Object.entries(def)) (fieldSpec(f).list ? lists : scalars).push(key);
   return { scalars, lists };
 }
 
@@ -61,7 +75,7 @@ export function fieldNames(def: RecordDef): FieldNames {
  */
 export function recordFactory<D extends RecordDef>(def: D): () => RecordOf<D> {
   const init: Record<string, unknown> = {};
-  for (const [key, f] of Object.entries(def)) init[key] = f.init;
+  for (const [key, f] of Object.entries(def)) init[key] = fieldSpec(f).init;
   const json = JSON.stringify(init);
   return () => JSON.parse(json) as RecordOf<D>;
 }
