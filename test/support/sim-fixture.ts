@@ -110,7 +110,7 @@ export function quiet(f: Fixture): void {
   f.w.nextWave = 1e9;
   for (const c of f.w.camps.values()) c.next = 1e9;
   for (const id of [...f.w.minions.keys()]) f.w.minions.delete(id);
-  f.sim.syncUnits();
+  f.sim.syncLists();
   f.sim.takeEvents();
 }
 
@@ -128,6 +128,6 @@ export function refOf(sim: MatchSim, team: number, id: string): TargetRef {
 
 /** Rebuilds the tick's unit and enemy lists as the start of a step does, without stepping. */
 export function refreshCache(sim: MatchSim): void {
-  sim.syncUnits();
+  sim.syncLists();
   sim.enemyCache = [sim.enemies(0), sim.enemies(1), sim.enemies(2)];
 }

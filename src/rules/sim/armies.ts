@@ -30,10 +30,13 @@ export function stepArmies(sim: SimWorld): void {
   heroes.length = 0;
   armies.length = 0;
   counts.length = 0;
-  for (const [id, p] of sim.w.players) {
+  const players = sim.players;
+  for (let i = 0; i < players.length; i++) {
+    const p = players[i]!;
     if (p.hp <= 0) continue;
     const army = heroDefOf(p).army;
     if (!army || army.source !== 'auto') continue;
+    const id = sim.playerIds[i]!;
     ids.push(id);
     heroes.push(p);
     armies.push(army);

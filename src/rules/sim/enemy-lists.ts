@@ -5,7 +5,7 @@
 
 import { HERO_RADIUS, NEUTRAL_TEAM } from '../constants';
 import { structureRadius } from '../maps';
-import type { MatchState, MinionState } from '../state';
+import type { MatchState, MinionState, PlayerState, StructureState } from '../state';
 import { UNITS } from '../units';
 import type { TargetKind, TargetRef } from './sim-types';
 
@@ -37,6 +37,16 @@ class RefPool {
   }
 }
 
+/** The simulation's entities in map order, as lists of ids and records. */
+export interface EntityLists {
+  readonly playerIds: readonly string[];
+  readonly players: readonly PlayerState[];
+  readonly unitIds: readonly string[];
+  readonly units: readonly MinionState[];
+  readonly structureIds: readonly string[];
+  readonly structures: readonly StructureState[];
+}
+
 /**
  * The living enemies of teams 0, 1 and (on maps with camps) 2, in one pass,
  * and beside each list the same list without the monsters.
@@ -57,8 +67,8 @@ export class TickEnemyLists {
   /** whether the last build had the neutral list */
   private neutral = false;
 
-  build(w: MatchState, unitIds: readonly string[], units: readonly MinionState[], withNeutral: boolean): void {
-    if (withNeutral === this.neutral && this.refresh(w, unitIds, units)) return;
+  build(from: EntityLists, withNeutral: boolean): void {
+    if (withNeutral === this.neutral && this.refresh(from)) return;
     this.neutral = withNeutral;
     const pool = this.pool;
     pool.clear();
@@ -68,18 +78,22 @@ export class TickEnemyLists {
     // their new lengths at the end: emptying a list first would give up its
     // storage, and every tick would grow it again.
     this.fill.fill(0);
-    for (const [id, p] of w.players) {
+    const { players, units, structures } = from;
+    for (let i = 0; i < players.length; i++) {
+      const p = players[i]!;
       if (p.hp <= 0) continue;
-      this.add((entries[n++] = pool.take(id, 'hero', p.team, p.x, p.z, HERO_RADIUS, p)), withNeutral);
+      this.add((entries[n++] = pool.take(from.playerIds[i]!, 'hero', p.team, p.x, p.z, HERO_RADIUS, p)), withNeutral);
     }
     for (let i = 0; i < units.length; i++) {
       const m = units[i]!;
       if (m.hp <= 0) continue;
-      this.add((entries[n++] = pool.take(unitIds[i]!, 'minion', m.team, m.x, m.z, UNITS[m.kind]!.radius, m)), withNeutral);
+      this.add((entries[n++] = pool.take(from.unitIds[i]!, 'minion', m.team, m.x, m.z, UNITS[m.kind]!.radius, m)), withNeutral);
     }
-    for (const [id, s] of w.structures) {
+    for (let i = 0; i < structures.length; i++) {
+      const s = structures[i]!;
       if (s.hp <= 0) continue;
-      this.add((entries[n++] = pool.take(id, 'structure', s.team, s.x, s.z, structureRadius(s.kind), s)), withNeutral);
+      const ref = pool.take(from.structureIds[i]!, 'structure', s.team, s.x, s.z, structureRadius(s.kind), s);
+      this.add((entries[n++] = ref), withNeutral);
     }
     entries.length = n;
     const fill = this.fill;
@@ -96,14 +110,16 @@ export class TickEnemyLists {
    * differs, or when their number does; the caller then builds the lists
    * anew, which writes every entry again.
    */
-  private refresh(w: MatchState, unitIds: readonly string[], units: readonly MinionState[]): boolean {
+  private refresh(from: EntityLists): boolean {
     const entries = this.entries;
     const total = entries.length;
+    const { players, units, structures } = from;
     let k = 0;
-    for (const [id, p] of w.players) {
+    for (let i = 0; i < players.length; i++) {
+      const p = players[i]!;
       if (p.hp <= 0) continue;
       const e = entries[k++];
-      if (e === undefined || e.unit !== p || e.id !== id || e.team !== p.team) return false;
+      if (e === undefined || e.unit !== p || e.id !== from.playerIds[i] || e.team !== p.team) return false;
       e.x = p.x;
       e.z = p.z;
     }
@@ -111,14 +127,19 @@ export class TickEnemyLists {
       const m = units[i]!;
       if (m.hp <= 0) continue;
       const e = entries[k++];
-      if (e === undefined || e.unit !== m || e.id !== unitIds[i] || e.team !== m.team || e.r !== UNITS[m.kind]!.radius) return false;
+      if (e === undefined || e.unit !== m || e.id !== from.unitIds[i] || e.team !== m.team || e.r !== UNITS[m.kind]!.radius) {
+        return false;
+      }
       e.x = m.x;
       e.z = m.z;
     }
-    for (const [id, s] of w.structures) {
+    for (let i = 0; i < structures.length; i++) {
+      const s = structures[i]!;
       if (s.hp <= 0) continue;
       const e = entries[k++];
-      if (e === undefined || e.unit !== s || e.id !== id || e.team !== s.team || e.r !== structureRadius(s.kind)) return false;
+      if (e === undefined || e.unit !== s || e.id !== from.structureIds[i] || e.team !== s.team || e.r !== structureRadius(s.kind)) {
+        return false;
+      }
       e.x = s.x;
       e.z = s.z;
     }

@@ -53,7 +53,6 @@ export class MatchSim extends SimWorld {
     const map = this.map;
 
     for (const id of [...w.minions.keys()]) w.minions.delete(id);
-    this.syncUnits();
 
     map.structures.forEach((site, i) => {
       const key = 's' + i;
@@ -110,6 +109,8 @@ export class MatchSim extends SimWorld {
     w.map = map.id;
     w.start = w.tick;
     w.nextWave = w.tick + FIRST_WAVE_DELAY;
+
+    this.syncLists();
 
     map.camps.forEach((site, i) => {
       const key = 'c' + i;
@@ -274,7 +275,11 @@ export class MatchSim extends SimWorld {
   /** Respawn countdowns and the fountain, for each player in order, in every phase. */
   private stepHeroes(): void {
     const map = this.map;
-    for (const [id, p] of this.w.players) {
+    const ids = this.playerIds;
+    const players = this.players;
+    for (let i = 0; i < players.length; i++) {
+      const p = players[i]!;
+      const id = ids[i]!;
       if (p.hp <= 0) {
         if (p.respawn > 0) {
           p.respawn -= 1;

@@ -18,7 +18,7 @@ import { campSlot } from '../movement';
 import type { ModeRules } from '../modes';
 import { hypot } from '../num';
 import { obstacleGrid, type ObstacleGrid } from '../obstacle-grid';
-import type { EntityFactory, MatchState, MinionState, PlayerState } from '../state';
+import type { EntityFactory, KeyedMap, MatchState, MinionState, PlayerState, StructureState } from '../state';
 import { UNITS } from '../units';
 import { StrikeEnemyList, TickEnemyLists } from './enemy-lists';
 import { AGGRO_WINDOW_TICKS, END_DELAY_TICKS } from './sim-constants';
@@ -55,14 +55,19 @@ export class SimWorld {
    */
   enemyCache: [TargetRef[], TargetRef[], TargetRef[]] = [[], [], []];
   /**
-   * The ids and records of \`w.minions\`, in its order, for the hot loops (a
-   * map's entries cost an allocation each). They are taken from the map at the
-   * start of every tick, so a change made to it between ticks is seen; during
-   * a tick the simulation keeps them in step itself: units are added only
-   * through \`addUnit\` and corpses deleted only by the units' pass.
+   * The ids and records of \`w.players\`, \`w.minions\` and \`w.structures\`, in
+   * their order, for the hot loops (a map's entries cost an allocation each).
+   * They are taken from the maps at the start of every tick, so a change made
+   * to a map between ticks is seen; during a tick the simulation keeps them in
+   * step itself: units are added only through \`addUnit\` and corpses deleted
+   * only by the units' pass, and players and structures change only in a reset.
    */
+  readonly playerIds: string[] = [];
+  readonly players: PlayerState[] = [];
   readonly unitIds: string[] = [];
   readonly units: MinionState[] = [];
+  readonly structureIds: string[] = [];
+  readonly structures: StructureState[] = [];
   /** events not taken yet, in the order in which they happened */
   events: FxEvent[] = [];
   /** the number of the last minion id given out; never reset */
@@ -135,8 +140,8 @@ export class SimWorld {
    * grids and opponent views follow them on their next use.
    */
   buildTickLists(): void {
-    this.syncUnits();
-    this.tickLists.build(this.w, this.unitIds, this.units, this.map.camps.length > 0);
+    this.syncLists();
+    this.tickLists.build(this, this.map.camps.length > 0);
     this.enemyCache = this.tickLists.lists;
     this.cacheBuild++;
     this.tickBuild = this.cacheBuild;
@@ -278,17 +283,11 @@ export class SimWorld {
     return site ? campSlot(site, slot) : { x: 0, z: 0 };
   }
 
-  /** Takes \`unitIds\` and \`units\` afresh from \`w.minions\`. */
-  syncUnits(): void {
-    const ids = this.unitIds;
-    const units = this.units;
-    // written over in place and cut to length, so that their storage stays
-    let n = 0;
-    for (const id of this.w.minions.keys()) ids[n++] = id;
-    ids.length = n;
-    n = 0;
-    for (const m of this.w.minions.values()) units[n++] = m;
-    units.length = n;
+  /** Takes the player, unit and structure lists afresh from their maps. */
+  syncLists(): void {
+    copyInto(this.w.players, this.playerIds, this.players);
+    copyInto(this.w.minions, this.unitIds, this.units);
+    copyInto(this.w.structures, this.structureIds, this.structures);
   }
 
   /** Adds a new unit under a new id, at the end of \`w.minions\` and of \`units\`. */
@@ -379,6 +378,16 @@ function legDirections(path: readonly Point[]): Float64Array {
     out[2 * i + 1] = uz / len;
   }
   return out;
+}
+
+/** A map's keys and values into two lists, written over in place and cut to length, so that their storage stays. */
+function copyInto<V>(map: KeyedMap<V>, ids: string[], values: V[]): void {
+  let n = 0;
+  for (const id of map.keys()) ids[n++] = id;
+  ids.length = n;
+  n = 0;
+  for (const v of map.values()) values[n++] = v;
+  values.length = n;
 }
 
 function sameItems(a: readonly string[], b: readonly string[]): boolean {

@@ -51,8 +51,12 @@ export function stepProjectiles(sim: SimWorld): void {
 
 /** Every living structure counts down, picks its target and shoots, in every phase. */
 export function stepStructures(sim: SimWorld): void {
-  for (const [id, s] of sim.w.structures) {
+  const ids = sim.structureIds;
+  const structures = sim.structures;
+  for (let i = 0; i < structures.length; i++) {
+    const s = structures[i]!;
     if (s.hp <= 0) continue;
+    const id = ids[i]!;
     if (s.cd > 0) s.cd -= 1;
     const row = STRUCTURES[s.kind]!;
     const target = structureTarget(sim, s, row);
