@@ -6,6 +6,7 @@ import type { AbstractEngine } from '@babylonjs/core/Engines/abstractEngine';
 import type { Account } from '../app/account';
 import type { EffectPools } from '../world/effects/effect-pools';
 import type { MatchScene } from '../world/match-scene';
+import type { WorldOverlay } from '../world/world-overlay';
 import type { EntityView } from './frame-step';
 import type { MatchHud } from './hud/match-hud';
 import type { InputSampler } from './input';
@@ -23,8 +24,9 @@ export interface DebugHandle {
   readonly replay: unknown;
   /** the effects director, once the match has one */
   readonly fx: unknown;
-  /** the match's effect pools */
+  /** the match's effect pools and its overlay over the view */
   readonly effects: EffectPools;
+  readonly overlay: WorldOverlay;
   readonly controls: InputSampler;
   readonly engine: AbstractEngine;
   /** the HUD */

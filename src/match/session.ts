@@ -356,6 +356,7 @@ async function startSession(input: SessionInput, account: SessionAccount, env: S
     replay,
     fx: director,
     effects,
+    overlay,
     controls,
     engine,
     ui,
