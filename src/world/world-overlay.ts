@@ -174,14 +174,15 @@ export class WorldOverlay {
       b.inv = inv;
       b.bar.classList.toggle('inv', inv);
     }
-    const p = this.world.project(x, y, z);
-    const visible = shown && p.visible;
+    // a bar that is not shown needs no projection
+    const p = shown ? this.world.project(x, y, z) : null;
+    const visible = !!p && p.visible;
     if (b.shown !== visible) {
       b.shown = visible;
       setHidden(b.el, !visible);
     }
     // A hidden bar keeps its fractions until it is shown again.
-    if (!visible) return;
+    if (!p || !visible) return;
     const transform = `translate(${p.x.toFixed(1)}px, ${p.y.toFixed(1)}px) translate(-50%, -100%)`;
     if (b.transform !== transform) {
       b.transform = transform;

@@ -32,6 +32,18 @@ export const SHAPE_COUNTS = Object.freeze({ ring: 6, smear: 4, pillar: 3, beam: 
 
 type Curve = (el: ShapeElement, p: number) => void;
 
+/**
+ * The highest alpha a glow shape is given. The engine re-examines every mesh
+ * of the scene each time a material's alpha reaches or leaves exactly 1; the
+ * glow material blends at any alpha, so stopping a hair below looks the same
+ * and spares that walk on every start.
+ */
+const GLOW_ALPHA_CAP = 0.999;
+
+function setAlpha(el: ShapeElement, alpha: number): void {
+  el.mat.alpha = Math.min(GLOW_ALPHA_CAP, alpha);
+}
+
 /** One pooled shape and the figures its curve reads. */
 export interface ShapeElement {
   readonly mesh: AbstractMesh;
@@ -74,13 +86,19 @@ function take(l: ShapeList): ShapeElement {
   return el;
 }
 
+function pooledGlow(scene: Scene, mesh: AbstractMesh, name: string): StandardMaterial {
+  const mat = makeGlowMaterial(scene, name, WHITE);
+  mat.alpha = GLOW_ALPHA_CAP;
+  mesh.material = mat;
+  return mat;
+}
+
 /** Clones of a template, each with its own glow material; the template goes. */
 function glowClones(scene: Scene, template: Mesh, name: string, count: number): ShapeElement[] {
   const out: ShapeElement[] = [];
   for (let i = 0; i < count; i++) {
     const mesh = template.clone(`${name}${i}`);
-    mesh.material = makeGlowMaterial(scene, `${name}Mat${i}`, WHITE);
-    out.push(element(mesh, mesh.material as StandardMaterial));
+    out.push(element(mesh, pooledGlow(scene, mesh, `${name}Mat${i}`)));
   }
   template.dispose();
   return out;
@@ -90,8 +108,7 @@ function glowMeshes(scene: Scene, name: string, count: number, make: (name: stri
   const out: ShapeElement[] = [];
   for (let i = 0; i < count; i++) {
     const mesh = make(`${name}${i}`);
-    mesh.material = makeGlowMaterial(scene, `${name}Mat${i}`, WHITE);
-    out.push(element(mesh, mesh.material as StandardMaterial));
+    out.push(element(mesh, pooledGlow(scene, mesh, `${name}Mat${i}`)));
   }
   return out;
 }
@@ -129,7 +146,7 @@ const discCurve: Curve = (el, p) => {
   el.mesh.scaling.set(s, 1, s);
   el.mesh.rotation.y = 2 * p;
   const fade = p < el.hold ? 1 : 1 - (p - el.hold) / (1 - el.hold);
-  el.mat.alpha = el.alpha * Math.min(1, 10 * p) * fade;
+  setAlpha(el, el.alpha * Math.min(1, 10 * p) * fade);
 };
 
 const spikeCurve: Curve = (el, p) => {
@@ -156,24 +173,24 @@ const dropCurve: Curve = (el, p) => {
 const fanCurve: Curve = (el, p) => {
   const s = el.size * (0.25 + 0.75 * e(Math.min(1, 3 * p)));
   el.mesh.scaling.set(s, 1, s);
-  el.mat.alpha = 0.45 * Math.pow(1 - p, 1.3);
+  setAlpha(el, 0.45 * Math.pow(1 - p, 1.3));
 };
 
 const beamCurve: Curve = (el, p) => {
   el.mesh.scaling.set(el.width * (1 + 0.6 * p), 1, (el.to - el.from) * (0.6 + 0.4 * e(Math.min(1, 4 * p))));
-  el.mat.alpha = 0.6 * Math.pow(1 - p, 1.6);
+  setAlpha(el, 0.6 * Math.pow(1 - p, 1.6));
 };
 
 const ringCurve: Curve = (el, p) => {
   const s = 0.4 + 2 * el.size * e(p);
   el.mesh.scaling.set(s, 1 + 6 * (1 - p), s);
-  el.mat.alpha = Math.pow(1 - p, 1.5);
+  setAlpha(el, Math.pow(1 - p, 1.5));
 };
 
 const smearCurve: Curve = (el, p) => {
   const s = 0.85 + 0.35 * e(p);
   el.mesh.scaling.set(s, 1, s);
-  el.mat.alpha = (1 - p) * (1 - p);
+  setAlpha(el, (1 - p) * (1 - p));
 };
 
 const pillarCurve: Curve = (el, p) => {
@@ -181,7 +198,7 @@ const pillarCurve: Curve = (el, p) => {
   const w = el.width * (1 - 0.6 * p);
   el.mesh.scaling.set(w, h, w);
   el.mesh.position.y = h / 2;
-  el.mat.alpha = Math.pow(1 - p, 1.2);
+  setAlpha(el, Math.pow(1 - p, 1.2));
 };
 
 export class ShapeFxPool {

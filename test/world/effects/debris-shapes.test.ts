@@ -123,7 +123,8 @@ describe('shape pool', () => {
     shapes.ring(0, 0, 0, WHITE, 1);
     shapes.ring(0, 0, 3, WHITE, 1);
     const [flat, wide] = shapes.rings.items;
-    expect([flat!.mesh.scaling.x, flat!.mesh.scaling.y, flat!.mat.alpha]).toEqual([0.4, 7, 1]);
+    // full alpha stops a hair below 1
+    expect([flat!.mesh.scaling.x, flat!.mesh.scaling.y, flat!.mat.alpha]).toEqual([0.4, 7, 0.999]);
     shapes.update(0.5);
     expect(flat!.mesh.scaling.x).toBe(0.4);
     expect(flat!.mesh.scaling.y).toBeCloseTo(4, 9);
