@@ -69,7 +69,9 @@ describe('effects in the picture', () => {
       // from (-6, 0, -3) along +x
       fx.effects.cracks.start({ ab: 2, x: -6, z: -3, dx: 1, dz: 0 }, slam);
       const t = performance.now();
-      while (performance.now() - t < 100) await fx.frames(1);
+      // until the front has passed the samples (a tenth of a second at a steady frame rate), and that is drawn
+      while (fx.effects.cracks.runs[0]!.front < 3) await fx.frames(1);
+      await fx.frames(1);
       const orange: number[] = [];
       for (const a of [-0.4, 0.5, 1.5, 2.5]) {
         const px = fx.column(-6 + 1.2 + a, 0.05, -3, 10);

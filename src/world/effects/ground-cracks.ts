@@ -49,9 +49,11 @@ export interface CrackRun {
   front: number;
   nextSpike: number;
   side: number;
-  readonly segments: { readonly mesh: Mesh; readonly at: number }[];
+  readonly segments: { readonly mesh: InstancedMesh; readonly at: number }[];
   readonly hot: StandardMaterial;
   readonly scorch: StandardMaterial;
+  /** the run's two unit boxes whose instances the segments are, one per material */
+  readonly boxes: readonly Mesh[];
   fade: number;
   readonly hook: CrackAdvanceHook | null;
 }
@@ -110,11 +112,13 @@ export class GroundCrackRuns {
     scorch.disableLighting = true;
     scorch.emissiveColor = new Color3(0.07, 0.05, 0.04);
     scorch.alpha = SCORCH_ALPHA;
+    // One hidden unit box per material, drawn through instances: a run costs two draw calls, not one per segment.
+    const boxes = [this.unitBox(hot), this.unitBox(scorch)];
     const segments = crackSegments(fx, this.random).map((s) => ({
-      mesh: this.segment(run, s.a, s.l, s.a2, s.l2, s.width, s.layer === 'hot' ? hot : scorch, s.height),
+      mesh: this.segment(run, s.a, s.l, s.a2, s.l2, s.width, s.layer === 'hot' ? boxes[0]! : boxes[1]!, s.height),
       at: s.at,
     }));
-    this.runs.push({ run, elapsed: 0, front: 0 - fx.offset, nextSpike: FIRST_SPIKE, side: 1, segments, hot, scorch, fade: 0, hook: hook ?? null });
+    this.runs.push({ run, elapsed: 0, front: 0 - fx.offset, nextSpike: FIRST_SPIKE, side: 1, segments, hot, scorch, boxes, fade: 0, hook: hook ?? null });
   }
 
   update(dt: number): void {
@@ -144,6 +148,7 @@ export class GroundCrackRuns {
         rec.scorch.alpha = SCORCH_ALPHA * (1 - r);
         if (r >= 1) {
           for (const seg of rec.segments) seg.mesh.dispose();
+          for (const box of rec.boxes) box.dispose();
           rec.hot.dispose();
           rec.scorch.dispose();
           this.runs.splice(i, 1);
@@ -192,20 +197,31 @@ export class GroundCrackRuns {
     if (u() < 0.6) this.debris.earth.burst(px, 0.3, pz, 2, 5);
   }
 
-  /** A flat box of crack from (a, l) to (a2, l2) of the run, hidden until the front reaches it. */
-  segment(run: WaveRun, a: number, l: number, a2: number, l2: number, width: number, material: StandardMaterial, height: number): Mesh {
+  private unitBox(material: StandardMaterial): Mesh {
+    const box = CreateBox('crackSeg', { size: 1 }, this.scene);
+    box.material = material;
+    box.isVisible = false;
+    box.isPickable = false;
+    return box;
+  }
+
+  /**
+   * A flat box of crack from (a, l) to (a2, l2) of the run, an instance of
+   * the unit box of its material, hidden until the front reaches it.
+   */
+  segment(run: WaveRun, a: number, l: number, a2: number, l2: number, width: number, box: Mesh, height: number): InstancedMesh {
     const px = run.ox + a * run.dx + l * run.dz;
     const pz = run.oz + a * run.dz - l * run.dx;
     const qx = run.ox + a2 * run.dx + l2 * run.dz;
     const qz = run.oz + a2 * run.dz - l2 * run.dx;
     const len = Math.hypot(qx - px, qz - pz);
-    const box = CreateBox('crackSeg', { width, height: 0.02, depth: len + width / 2 }, this.scene);
-    box.position.set((px + qx) / 2, height, (pz + qz) / 2);
-    box.rotation.y = Math.atan2(qx - px, qz - pz);
-    box.material = material;
-    box.isPickable = false;
-    box.setEnabled(false);
-    return box;
+    const seg = box.createInstance('crackSeg');
+    seg.scaling.set(width, 0.02, len + width / 2);
+    seg.position.set((px + qx) / 2, height, (pz + qz) / 2);
+    seg.rotation.y = Math.atan2(qx - px, qz - pz);
+    seg.isPickable = false;
+    seg.setEnabled(false);
+    return seg;
   }
 
   private suffix(): string {
