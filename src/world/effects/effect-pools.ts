@@ -1,6 +1,5 @@
 // The effect pools of one match, made together right after the scene in the
-// order they build on each other, and stepped together once per frame in the
-// order the effects director steps them.
+// order they build on each other; the effects director steps them.
 
 import type { MatchScene } from '../match-scene';
 import { DebrisPair } from './debris';
@@ -26,14 +25,5 @@ export class EffectPools {
     this.cracks = new GroundCrackRuns(scene, world.shadows, this.particles, this.debris);
     this.projectiles = new ProjectileFlights(scene, this.particles);
     this.runs = new WaveRuns(scene, this.particles);
-  }
-
-  /** Moves every flight, run, chunk, shape and crack on by dt seconds; the particles move with the scene. */
-  update(dt: number): void {
-    this.projectiles.update(dt);
-    this.runs.update(dt);
-    this.debris.update(dt);
-    this.shapes.update(dt);
-    this.cracks.update(dt);
   }
 }

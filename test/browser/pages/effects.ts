@@ -1,6 +1,6 @@
 // The match world of the small map with its effect pools and the world
-// overlay, drawn by a render loop that steps the effects and the overlay as
-// the frame step does. The test drives it through `__fx`.
+// overlay, drawn by a render loop that steps the pools as the effects
+// director does and the overlay as the frame step does. The test drives it through `__fx`.
 import { Engine } from '@babylonjs/core/Engines/engine';
 import { Color3 } from '@babylonjs/core/Maths/math.color';
 import { CreateBox } from '@babylonjs/core/Meshes/Builders/boxBuilder';
@@ -56,7 +56,12 @@ let afterFrame: (() => void) | null = null;
 world.follow(0, 0, 0);
 engine.runRenderLoop(() => {
   const dt = Math.min(engine.getDeltaTime() / 1000, 0.1);
-  effects.update(dt);
+  // as the effects director steps them
+  effects.projectiles.update(dt);
+  effects.runs.update(dt);
+  effects.debris.update(dt);
+  effects.shapes.update(dt);
+  effects.cracks.update(dt);
   if (barCheck.running) {
     unit.position.x += 4 * dt;
     world.follow(unit.position.x, unit.position.z, dt);
