@@ -52,6 +52,8 @@ export interface MenuShell {
   readonly root: HTMLDivElement;
   readonly error: HTMLDivElement;
   readonly topSound: HTMLElement;
+  /** The home screen's hero preview; the menu disposes it on close. */
+  showcase: { dispose(): void } | null;
   readonly closed: boolean;
   show(nodes: readonly MaybeNode[]): void;
   sheet(title: string, options?: SheetOptions): Sheet;
