@@ -171,24 +171,25 @@ export class MatchEnd<R extends EndRoom> {
   async leave(): Promise<void> {
     if (this.leaving) return;
     this.leaving = true;
-    const { env } = this.o;
     // a room that has closed already (as rooms do some time after their end) has no seat to free
-    if (!this.lost) {
+    await this.backToMenu(this.lost ? null : () => this.o.room().leave(true));
+  }
+
+  /** The lobby leaves the room itself and hands over its leave, which is awaited the same way. */
+  async leftByLobby(left?: Promise<unknown>): Promise<void> {
+    this.leaving = true;
+    await this.backToMenu(left ? () => left : null);
+  }
+
+  private async backToMenu(leave: (() => Promise<unknown>) | null): Promise<void> {
+    const { env } = this.o;
+    if (leave) {
       try {
-        await Promise.race([
-          this.o.room().leave(true),
-          new Promise<void>((resolve) => env.setTimeout(resolve, LEAVE_WAIT_MS)),
-        ]);
+        await Promise.race([leave(), new Promise<void>((resolve) => env.setTimeout(resolve, LEAVE_WAIT_MS))]);
       } catch {
         // a room that cannot be left cleanly is left behind by the reload
       }
     }
     env.returnToMenu();
-  }
-
-  /** The lobby has left the room itself: only the way back remains. */
-  leftByLobby(): void {
-    this.leaving = true;
-    this.o.env.returnToMenu();
   }
 }

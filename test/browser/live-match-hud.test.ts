@@ -67,6 +67,9 @@ describe('HUD', () => {
     await until(async () => (await card.getAttribute('class')) === 'card owned', 'the card to show as owned');
     await until(async () => Number(await page.textContent('#shop .shop-gold b')) === (await record()).gold, 'the shop gold to follow');
     await page.screenshot({ path: outputPath('live-match-shop.png') });
+    // the citadel tab reads the team's upgrade ranks from the room state
+    await page.click('#shop .tabs button:nth-child(2)');
+    await until(async () => /^I \d+$/.test((await page.textContent('#shop .up .buy'))!.trim()), 'the upgrade rows');
     await page.keyboard.press('Escape');
     await page.waitForSelector('#shop.hidden', { state: 'attached' });
   });

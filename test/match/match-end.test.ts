@@ -182,10 +182,15 @@ describe('leaving', () => {
     expect(s.returnToMenu).toHaveBeenCalledTimes(1);
   });
 
-  test('after the lobby left the room itself, its close shows nothing', () => {
+  test('the lobby\'s own leave is awaited the same way, and its close shows nothing', async () => {
     const s = setup();
-    s.end.leftByLobby();
+    let closed!: () => void;
+    void s.end.leftByLobby(new Promise((resolve) => (closed = () => resolve(4000))));
     s.first.close(4000);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(s.returnToMenu).not.toHaveBeenCalled();
+    closed();
+    await vi.advanceTimersByTimeAsync(0);
     expect(s.returnToMenu).toHaveBeenCalledTimes(1);
     expect(s.warn().hidden).toBe(true);
   });
