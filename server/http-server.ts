@@ -10,6 +10,7 @@ import { guardHttpServer } from './http-guard';
 import { attachMatchRooms } from './match/services';
 import type { MatchSettings } from './match/settings';
 import { securityHeaders } from './security-headers';
+import { attachQueueRoom } from './queue/services';
 import { attachSocialRoom } from './social/services';
 
 export interface StandInServerOptions {
@@ -32,7 +33,8 @@ export function createStandInServer(ctx: ServerContext, options: StandInServerOp
   const http = createServer(app);
   const gameServer = new GameServer({ transport: new WebSocketTransport({ server: http }), greet: false, gracefullyShutdown: false });
   attachMatchRooms(gameServer, ctx, options.matchSettings);
-  attachSocialRoom(gameServer, ctx);
+  const hub = attachSocialRoom(gameServer, ctx);
+  attachQueueRoom(gameServer, ctx, hub, options.matchSettings);
   guardHttpServer(http, { app, headers, maxConnectionsPerAddress: options.maxConnectionsPerAddress });
   return { http, gameServer };
 }

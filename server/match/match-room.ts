@@ -36,6 +36,7 @@ import { Lobby } from './lobby';
 import { MatchDriver, type MatchAction, type SeatInfo } from './match-driver';
 import type { MatchRecords } from './match-records';
 import { MatchTally } from './match-tally';
+import { assignedTeams, fromQueue } from './queue-match';
 import { settleMatch, type MatchKind, type Participant } from './outcome';
 import {
   parseBotLevel,
@@ -117,7 +118,10 @@ function teamSize(v: unknown): number {
   return typeof v === 'number' && Number.isInteger(v) ? Math.min(MAX_TEAM_SIZE, Math.max(1, v)) : 1;
 }
 
-function matchKind(v: unknown): MatchKind | undefined {
+/** The kind a room is created as; only the queue itself may open a queue match. */
+function matchKind(options: Record<string, unknown> | undefined): MatchKind | undefined {
+  const v = options?.kind;
+  if (v === 'queue') return fromQueue(options) ? v : undefined;
   return v === 'quick' || v === 'private' || v === 'tutorial' ? v : undefined;
 }
 
@@ -147,6 +151,8 @@ export class MatchRoom extends Room<MatchStateSchema, unknown, unknown, JoinAuth
   private readonly tally = new MatchTally();
   private readonly dropped = new Set<string>();
   private botNames = 0;
+  /** a queue match: the team the queue put each account on */
+  private assigned = new Map<string, number>();
 
   static async onAuth(token: string, options: unknown): Promise<JoinAuth> {
     const services = (this as unknown as typeof MatchRoom).services;
@@ -158,7 +164,7 @@ export class MatchRoom extends Room<MatchStateSchema, unknown, unknown, JoinAuth
 
   onCreate(options: Record<string, unknown>): void {
     this.services = (this.constructor as typeof MatchRoom).services;
-    const kind = matchKind(options?.kind);
+    const kind = matchKind(options);
     if (!kind) throw refuse('queue-only', 'this match is joined from the queue');
     const creator = options[CREATOR_OPTION];
     if (typeof creator === 'string') {
@@ -186,6 +192,11 @@ export class MatchRoom extends Room<MatchStateSchema, unknown, unknown, JoinAuth
       void this.setPrivate(true);
     } else if (kind === 'tutorial') {
       this.maxClients = 1;
+      void this.setPrivate(true);
+    } else if (kind === 'queue') {
+      // only the seats the queue handed out lead here
+      this.maxClients = 2 * size;
+      this.assigned = assignedTeams(options.teams);
       void this.setPrivate(true);
     } else {
       this.maxClients = 2 * size;
@@ -367,9 +378,9 @@ export class MatchRoom extends Room<MatchStateSchema, unknown, unknown, JoinAuth
       if (!this.lobby!.join(client.sessionId, auth.name, hero)) throw refuse('full', 'the room is full');
       this.members.set(member.sessionId, member);
     } else if (!this.driver.running) {
-      // the first player of a quick room or the tutorial: the match starts now
+      // the first player of a quick room, a queue match or the tutorial: the match starts now
       this.members.set(member.sessionId, member);
-      this.startMatch([this.seatOf(member, hero ?? HEROES[0]!.id, 0)]);
+      this.startMatch([this.seatOf(member, hero ?? HEROES[0]!.id, this.assigned.get(auth.accountId) ?? 0)]);
     } else {
       if (this.kind === 'tutorial') throw refuse('full', 'the room is full');
       this.joinRunning(member, hero);
@@ -395,7 +406,7 @@ export class MatchRoom extends Room<MatchStateSchema, unknown, unknown, JoinAuth
       const p = w.players.get(id);
       if (p) humans[p.team === 1 ? 1 : 0]! += 1;
     }
-    const team = humans[1]! < humans[0]! ? 1 : 0;
+    const team = this.assigned.get(m.accountId) ?? (humans[1]! < humans[0]! ? 1 : 0);
     const seat = this.driver.freeSeatFor(team);
     if (!seat) throw refuse('full', 'the room is full');
     const old = w.players.get(seat)!;

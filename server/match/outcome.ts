@@ -9,7 +9,7 @@ import { DIAMOND_REWARDS } from '../../src/rules/diamonds';
 import type { QuestTally } from '../daily';
 import type { PlayerTally } from './match-tally';
 
-export type MatchKind = 'quick' | 'private' | 'tutorial';
+export type MatchKind = 'quick' | 'private' | 'tutorial' | 'queue';
 
 /** A signed-in player who took part, with what it did for the daily quests. */
 export interface Participant extends PlayerTally {

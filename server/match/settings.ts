@@ -11,6 +11,8 @@
 //   ZV_LOW_CITADEL_HP   when above 0: every match starts with the citadels and
 //                       towers at this health at most, so that it ends soon;
 //                       such matches are not recorded (default 0)
+//   ZV_QUEUE_FILL_SEC   seconds a queue waits for players before bots fill the
+//                       empty seats (default 20)
 
 import { TICK_MS } from '../../src/rules/constants';
 import { ConfigError } from '../config';
@@ -23,6 +25,8 @@ export interface MatchSettings {
   lowCitadelHp: number;
   /** a check record after every n-th recorded step */
   checkEvery: number;
+  /** seconds the queue waits before bots fill the empty seats */
+  queueFillSec: number;
 }
 
 export const DEFAULT_MATCH_SETTINGS: Readonly<MatchSettings> = Object.freeze({
@@ -32,6 +36,7 @@ export const DEFAULT_MATCH_SETTINGS: Readonly<MatchSettings> = Object.freeze({
   dropAfterMs: 0,
   lowCitadelHp: 0,
   checkEvery: 20,
+  queueFillSec: 20,
 });
 
 function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
@@ -52,5 +57,6 @@ export function readMatchSettings(env: NodeJS.ProcessEnv = process.env): MatchSe
     dropAfterMs: whole(env, 'ZV_DROP_AFTER_MS', DEFAULT_MATCH_SETTINGS.dropAfterMs, 0, 86_400_000),
     lowCitadelHp: whole(env, 'ZV_LOW_CITADEL_HP', DEFAULT_MATCH_SETTINGS.lowCitadelHp, 0, 1_000_000),
     checkEvery: DEFAULT_MATCH_SETTINGS.checkEvery,
+    queueFillSec: whole(env, 'ZV_QUEUE_FILL_SEC', DEFAULT_MATCH_SETTINGS.queueFillSec, 0, 600),
   };
 }
