@@ -92,11 +92,13 @@ describe('the match records', () => {
         standing: (acc) => records.standing(acc, now),
       }).results;
 
-    records.settle(play('m1', true), now);
+    // quests that these matches happen to finish pay on top of the match rewards
+    const questGems = (done: Record<string, { gems: number }[]>) => (done[a.id] ?? []).reduce((sum, q) => sum + q.gems, 0);
+    let gems = questGems(records.settle(play('m1', true), now));
     now += 1;
-    records.settle(play('m2', false), now);
+    gems += questGems(records.settle(play('m2', false), now));
     expect(records.recent(a.id).map((e) => [e.id, e.win])).toEqual([['m2', false], ['m1', true]]);
-    expect(ctx.accounts.get(a.id)).toMatchObject({ games: 2, wins: 1, diamonds: DIAMOND_REWARDS.win + DIAMOND_REWARDS.loss, todayPlay: DIAMOND_REWARDS.win + DIAMOND_REWARDS.loss });
+    expect(ctx.accounts.get(a.id)).toMatchObject({ games: 2, wins: 1, diamonds: DIAMOND_REWARDS.win + DIAMOND_REWARDS.loss + gems, todayPlay: DIAMOND_REWARDS.win + DIAMOND_REWARDS.loss });
     expect(profileOf(ctx, ctx.accounts.get(b.id)!).recent.map((e) => e.id)).toEqual(['m2', 'm1']);
 
     // a new day starts today's earnings from zero; the tutorial adds to the wallet only
