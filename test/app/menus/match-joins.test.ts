@@ -142,11 +142,7 @@ describe('the queue', () => {
     expect(document.querySelector('.sheet.queue')).toBeNull();
   });
 
-  it.each([
-    [4001, "A party member left the queue"],
-    [4002, null],
-    [4003, null],
-  ])('a close with %i ends with its notice and no error', async (code) => {
+  it.each([4001, 4002, 4003])('a close with %i ends with its notice and no error', async (code) => {
     const t = await waiting();
     t.room.close(code);
     await expect(t.result).resolves.toBeNull();
