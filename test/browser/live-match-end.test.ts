@@ -1,8 +1,9 @@
 // The end of live matches in headless chromium against a stand-in whose
 // structures start nearly destroyed and whose room clock runs five times as
-// fast. A private match ends with the outcome line and the end actions, whose
-// button leaves for the menus at "/" without a resume record; a quick room
-// shows no end actions and starts its next match in the same room.
+// fast. A private match ends with the result, the outcome line and the end
+// actions, whose button leaves for the menus at "/" without a resume record;
+// a quick room shows no end actions, counts down to its next match and
+// starts it in the same room.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { outputPath } from './harness';
 import { openLivePage, openPrivateSeat, QUICK_1V1, startLiveServer, waitForSession, type LiveServer } from './live-match-page';
@@ -19,13 +20,14 @@ afterAll(async () => {
 
 const phase = () => (window as any).__kq.net.match.phase as number;
 
-test('a private match ends with the outcome line and the end actions; their button leaves for "/" without a resume record', async () => {
+test('a private match ends with the result, the outcome line and the end actions; their button leaves for "/" without a resume record', async () => {
   const live = await openPrivateSeat(server);
   const { page } = live;
   try {
     await waitForSession(page, 30_000);
     await page.waitForFunction(() => (window as any).__kq.net.match.phase === 1, undefined, { timeout: 60_000, polling: 100 });
-    await page.waitForSelector('#result .end-actions:not([hidden])', { state: 'attached' });
+    await page.waitForSelector('#result .end-actions:not([hidden])');
+    expect(await page.textContent('#result > .title')).toMatch(/^(VICTORY|DEFEAT)$/);
     await page.waitForFunction(() => document.querySelector('#result .outcome')!.textContent !== '', undefined, { timeout: 10_000 });
     expect(await page.textContent('#result .outcome')).toContain('Bot match: rating unchanged');
     expect(await page.textContent('#result .end-actions .play')).toBe('Back to menu');
@@ -34,7 +36,7 @@ test('a private match ends with the outcome line and the end actions; their butt
 
     // the page is at "/" already: what counts is that it loads again, without a query
     const reload = page.waitForEvent('framenavigated', { timeout: 10_000 });
-    await page.dispatchEvent('#result .end-actions .play', 'click');
+    await page.click('#result .end-actions .play');
     await reload;
     expect(page.url()).toBe(`${server.standIn.origin}/`);
     expect(await page.evaluate(() => localStorage.getItem('kq.resume'))).toBeNull();
@@ -44,7 +46,7 @@ test('a private match ends with the outcome line and the end actions; their butt
   }
 });
 
-test('a quick room shows no end actions and starts the next match in the same room', async () => {
+test('a quick room shows no end actions, counts down to the next match and starts it in the same room', async () => {
   const live = await openLivePage(server.browser, server.standIn.origin + QUICK_1V1);
   const { page } = live;
   try {
@@ -52,6 +54,10 @@ test('a quick room shows no end actions and starts the next match in the same ro
     const sessionId = await page.evaluate(() => (window as any).__kq.room.sessionId as string);
     await page.waitForFunction(() => (window as any).__kq.net.match.phase === 1, undefined, { timeout: 60_000, polling: 100 });
     const endTick = await page.evaluate(() => (window as any).__kq.net.match.tick as number);
+    await page.waitForSelector('#result:not([hidden])');
+    await page.waitForFunction(() => /^Next match in \d+s$/.test(document.querySelector('#result > .sub')!.textContent!), undefined, {
+      timeout: 10_000,
+    });
     expect(await page.locator('#result .end-actions').isHidden()).toBe(true);
     await page.waitForFunction(
       (t) => {

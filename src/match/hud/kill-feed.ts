@@ -2,14 +2,12 @@
 // fading out shortly before it leaves. The effects director writes to it.
 
 import { makeElement } from '../../app/widgets';
+import type { AnnounceSide } from '../../world/effects/director/effect-services';
 
 export const FEED_LIMIT = 5;
 export const FEED_LIFE_MS = 6000;
 /** A line starts fading this long before its end. */
 const FEED_FADE_MS = 600;
-
-/** Who an announcement is about, as its colour says. */
-export type AnnounceSide = 'ally' | 'enemy' | 'neutral';
 
 /** The timers the feed needs. */
 export interface FeedTimers {

@@ -18,7 +18,8 @@ import { slotMaxRank, slotRank, ultRank, ULT_LEVELS, xpProgress } from '../../ru
 import { CAPTURE_TICKS } from '../../rules/economy';
 import type { MatchClient } from '../match-client';
 import { buffChipText, matchClock, setClassIfChanged, setTextIfChanged, suddenDeathChip } from './hud-text';
-import { KillFeed, type AnnounceSide } from './kill-feed';
+import type { AnnounceSide } from '../../world/effects/director/effect-services';
+import { KillFeed } from './kill-feed';
 import { Shop } from './shop';
 
 /** What the HUD reads of the match client and sends through it. */
