@@ -3,11 +3,14 @@
 
 import type { Account } from '../app/account';
 import type { MatchConnection } from '../app/match-source';
+import { social } from '../app/page-services';
 import { ReplayPlayer } from './replay-player';
 import { startLiveSession, startReplaySession } from './session';
 
 /** Starts a live match session; resolves once set-up has finished and the frame loop runs. */
 export async function runMatch(connection: MatchConnection, account: Account): Promise<void> {
+  // Friends see the player in a match, and the party's invitations wait.
+  social.start(account, 'match');
   await startLiveSession(connection, account);
 }
 
