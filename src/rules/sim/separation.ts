@@ -33,6 +33,11 @@ export class Separator {
   private z0s = new Float64Array(64);
   private cand = new Int32Array(64);
   private cellOf = new Int32Array(64);
+  private colOf = new Int32Array(64);
+  private rowOf = new Int32Array(64);
+  /** the living heroes' positions, which the separation never moves */
+  private hxs = new Float64Array(8);
+  private hzs = new Float64Array(8);
   private cellItems = new Int32Array(64);
   private cellStart = new Int32Array(256);
   private cellFill = new Int32Array(256);
@@ -68,8 +73,18 @@ export class Separator {
 
     const heroes = this.heroes;
     let living = 0;
-    for (const p of sim.w.players.values()) if (p.hp > 0) heroes[living++] = p;
+    for (const p of sim.players) if (p.hp > 0) heroes[living++] = p;
     heroes.length = living;
+    if (living > this.hxs.length) {
+      this.hxs = new Float64Array(living * 2);
+      this.hzs = new Float64Array(living * 2);
+    }
+    const hxs = this.hxs;
+    const hzs = this.hzs;
+    for (let k = 0; k < living; k++) {
+      hxs[k] = heroes[k]!.x;
+      hzs[k] = heroes[k]!.z;
+    }
     const grid = sim.grid;
     let moved = 0;
     for (let i = 0; i < n; i++) {
@@ -80,15 +95,16 @@ export class Separator {
       m.x = xs[i]!;
       m.z = zs[i]!;
       const u = r + HERO_RADIUS;
-      for (let k = 0; k < heroes.length; k++) {
-        const p = heroes[k]!;
-        const ex = m.x - p.x;
-        const ez = m.z - p.z;
+      for (let k = 0; k < living; k++) {
+        const px = hxs[k]!;
+        const pz = hzs[k]!;
+        const ex = m.x - px;
+        const ez = m.z - pz;
         const d2 = ex * ex + ez * ez;
         if (d2 < u * u && d2 >= 1e-8) {
           const f = u / sqrt(d2);
-          m.x = p.x + (m.x - p.x) * f;
-          m.z = p.z + (m.z - p.z) * f;
+          m.x = px + (m.x - px) * f;
+          m.z = pz + (m.z - pz) * f;
         }
       }
       grid.keepInBounds(m, r);
@@ -110,6 +126,8 @@ export class Separator {
     this.z0s = new Float64Array(size);
     this.cand = new Int32Array(size);
     this.cellOf = new Int32Array(size);
+    this.colOf = new Int32Array(size);
+    this.rowOf = new Int32Array(size);
     this.cellItems = new Int32Array(size);
   }
 
@@ -156,11 +174,17 @@ export class Separator {
     const cellStart = this.cellStart;
     const cellFill = this.cellFill;
     const cellOf = this.cellOf;
+    const colOf = this.colOf;
+    const rowOf = this.rowOf;
     const cellItems = this.cellItems;
     const cand = this.cand;
     cellFill.fill(0, 0, cells);
     for (let i = 0; i < n; i++) {
-      const c = Math.floor((zs[i]! - minZ) / size) * cols + Math.floor((xs[i]! - minX) / size);
+      const col = Math.floor((xs[i]! - minX) / size);
+      const row = Math.floor((zs[i]! - minZ) / size);
+      const c = row * cols + col;
+      colOf[i] = col;
+      rowOf[i] = row;
       cellOf[i] = c;
       cellFill[c]!++;
     }
@@ -177,8 +201,8 @@ export class Separator {
       const reach = rs[i]! + rmax + 2 * BOUND + 1e-6;
       const xi = x0s[i]!;
       const zi = z0s[i]!;
-      const col = Math.floor((xi - minX) / size);
-      const row = Math.floor((zi - minZ) / size);
+      const col = colOf[i]!;
+      const row = rowOf[i]!;
       let m = 0;
       const r0 = row > 0 ? row - 1 : 0;
       const r1 = row + 1 < rows ? row + 1 : rows - 1;
