@@ -2,28 +2,16 @@
 // a network failure would: the page shows the reconnecting warning, takes its
 // seat back with the same session id, hides the warning, and the keys steer
 // the hero on the server again.
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import { outputPath } from './harness';
-import { openLivePage, ownHero, QUICK_1V1, startLiveServer, waitForSession, type LivePage, type LiveServer } from './live-match-page';
+import { ownHero, useQuickMatch } from './live-match-page';
 
-let server: LiveServer;
-let live: LivePage;
-
-beforeAll(async () => {
-  // no added latency: the stand-in's delayed sends can put a state patch
-  // ahead of the rejoin handshake on the new socket, which no room client can read
-  server = await startLiveServer({ dropAfterMs: 4000 });
-  live = await openLivePage(server.browser, server.standIn.origin + QUICK_1V1);
-  await waitForSession(live.page, 30_000);
-});
-
-afterAll(async () => {
-  await live?.context.close();
-  await server?.close();
-});
+// no added latency: the stand-in's delayed sends can put a state patch
+// ahead of the rejoin handshake on the new socket, which no room client can read
+const match = useQuickMatch({ dropAfterMs: 4000 });
 
 test('after the forced drop the warning shows, the seat is taken back, and the keys steer the hero again', async () => {
-  const { page } = live;
+  const { page } = match.live;
   const sessionId = await page.evaluate(() => (window as any).__kq.room.sessionId as string);
   // every state of the warning, as it happens
   await page.evaluate(() => {
@@ -52,14 +40,15 @@ test('after the forced drop the warning shows, the seat is taken back, and the k
 
   // the server's record of the hero follows the keys again
   const before = await ownHero(page);
-  await page.keyboard.down('KeyA');
-  await page.waitForTimeout(1200);
-  await page.keyboard.up('KeyA');
+  // toward the middle: the fountain lies near the map's west edge
+  await page.keyboard.down('KeyD');
+  await page.waitForTimeout(1500);
+  await page.keyboard.up('KeyD');
   await page.waitForTimeout(400);
   const after = await ownHero(page);
-  expect(after.netX).toBeLessThan(before.netX - 2);
+  expect(after.netX).toBeGreaterThan(before.netX + 2);
   expect(after.acked).toBeGreaterThan(before.acked);
 
   await page.screenshot({ path: outputPath('live-match-rejoined.png') });
-  expect(live.errors).toEqual([]);
+  expect(match.live.errors).toEqual([]);
 });

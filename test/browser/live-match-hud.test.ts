@@ -4,27 +4,15 @@
 // shop and a card bought by click takes its price off the gold, 1 ranks the
 // attack, and the minimap draws the heroes and structures where the room
 // state has them.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { outputPath } from './harness';
-import { openLivePage, QUICK_1V1, startLiveServer, waitForSession, type LivePage, type LiveServer } from './live-match-page';
+import { useQuickMatch } from './live-match-page';
 
-let server: LiveServer;
-let live: LivePage;
-
-beforeAll(async () => {
-  server = await startLiveServer({ tickMs: 10 });
-  live = await openLivePage(server.browser, server.standIn.origin + QUICK_1V1);
-  await waitForSession(live.page, 30_000);
-});
-
-afterAll(async () => {
-  await live?.context.close();
-  await server?.close();
-});
+const match = useQuickMatch({ tickMs: 10 });
 
 /** The server's record of the own hero, as the room state has it. */
 function record(): Promise<{ gold: number; items: string[]; rA: number; pts: number }> {
-  return live.page.evaluate(() => {
+  return match.live.page.evaluate(() => {
     const kq = (window as any).__kq;
     const p = kq.room.state.players.get(kq.room.sessionId);
     return { gold: p.gold, items: [...p.items], rA: p.rA, pts: p.pts };
@@ -41,7 +29,7 @@ async function until(check: () => Promise<boolean>, what: string, ms = 15_000): 
 
 describe('HUD', () => {
   test('G buys the recommended first item; the server records it and quick-buy moves on', async () => {
-    const { page } = live;
+    const { page } = match.live;
     await page.waitForSelector('#quickbuy.show', { timeout: 10_000 });
     expect(await page.textContent('#quickbuy .name')).toBe('Wolf Pelt');
     await page.keyboard.press('KeyG');
@@ -50,7 +38,7 @@ describe('HUD', () => {
   });
 
   test('B opens the shop; a card bought by click shows as owned and its price leaves the gold', async () => {
-    const { page } = live;
+    const { page } = match.live;
     await page.keyboard.press('KeyB');
     await page.waitForSelector('#shop:not(.hidden)');
     // the cheapest item, once it can be paid for
@@ -75,7 +63,7 @@ describe('HUD', () => {
   });
 
   test('with a skill point, 1 ranks the attack and its pips follow', async () => {
-    const { page } = live;
+    const { page } = match.live;
     await until(async () => (await record()).pts > 0, 'a skill point', 30_000);
     await page.waitForSelector('#btn-attack .rank-up.show');
     const { rA } = await record();
@@ -87,7 +75,7 @@ describe('HUD', () => {
 
 describe('minimap', () => {
   test('draws every standing structure and both heroes at their places in their colours', async () => {
-    const { page } = live;
+    const { page } = match.live;
     // keep the unit list of each redraw beside its picture
     await page.evaluate(() => {
       const net = (window as any).__kq.net;
@@ -138,6 +126,6 @@ describe('minimap', () => {
     const enemy = heroes.find((h) => !h.own)!;
     if (apart(enemy, [own], 6)) expect(near(enemy.rgb, team[enemy.team]!), `enemy hero ${enemy.rgb}`).toBe(true);
     await page.locator('#minimap').screenshot({ path: outputPath('live-match-minimap.png') });
-    expect(live.errors).toEqual([]);
+    expect(match.live.errors).toEqual([]);
   });
 });

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
+import { afterAll, beforeAll } from 'vitest';
 import type { MatchSettings } from '../../server/match/settings';
 import { startMatchStandIn, type MatchStandIn } from '../support/match-stand-in';
 import { launchBrowser, REPO_ROOT } from './harness';
@@ -126,4 +127,19 @@ export async function openPrivateSeat(server: LiveServer): Promise<LivePage & { 
   );
   await live.page.goto(`${standIn.origin}/`);
   return { ...live, sessionId };
+}
+
+/** A quick 1v1 opened in the page before the file's tests and closed after them, on a stand-in with these settings. */
+export function useQuickMatch(settings: Partial<MatchSettings>): { server: LiveServer; live: LivePage } {
+  const held = {} as { server: LiveServer; live: LivePage };
+  beforeAll(async () => {
+    held.server = await startLiveServer(settings);
+    held.live = await openLivePage(held.server.browser, held.server.standIn.origin + QUICK_1V1);
+    await waitForSession(held.live.page, 30_000);
+  });
+  afterAll(async () => {
+    await held.live?.context.close();
+    await held.server?.close();
+  });
+  return held;
 }
