@@ -25,10 +25,25 @@ const REPLAY_FRAME_CAP_MS = 100;
 /** What the arrow keys jump: ten seconds. */
 export const REPLAY_JUMP_TICKS = 200;
 
-/** Hands control back to the page for a moment (a zero-delay timer on the page). */
+/** Hands control back to the page for a moment, so that it can draw a frame. */
 export type YieldToPage = () => Promise<void>;
 
-const zeroDelay: YieldToPage = () => new Promise((resolve) => setTimeout(resolve, 0));
+/**
+ * A zero-delay task. A message to one's own channel, not a timer: browsers
+ * hold nested zero-delay timers back by 4 ms each, which over the thirty
+ * slices of a long seek would add a sixth to its time.
+ */
+function zeroDelayTask(): YieldToPage {
+  if (typeof MessageChannel === 'undefined') return () => new Promise((resolve) => setTimeout(resolve, 0));
+  const channel = new MessageChannel();
+  const waiting: (() => void)[] = [];
+  channel.port1.onmessage = () => waiting.shift()?.();
+  return () =>
+    new Promise((resolve) => {
+      waiting.push(resolve);
+      channel.port2.postMessage(null);
+    });
+}
 
 export interface ReplayPlayerOptions {
   /** how a seek lets the page draw between its slices */
@@ -67,7 +82,7 @@ export class ReplayPlayer implements MatchRoom {
   constructor(bytes: Uint8Array, options: ReplayPlayerOptions = {}) {
     this.run = new ReplayReader(bytes);
     this.data = bytes;
-    this.yieldToPage = options.yieldToPage ?? zeroDelay;
+    this.yieldToPage = options.yieldToPage ?? zeroDelayTask();
   }
 
   get header(): ReplayHeader {

@@ -57,11 +57,18 @@ export function attachReplay(
   return bar;
 }
 
-/** A frame of a replay: the player's clock first, then the session's frame, then the bar. */
+/**
+ * A frame of a replay: the player's clock first, then the session's frame,
+ * then the bar. While a seek runs nothing in the world moves (no state goes
+ * out until it ends), so only the bar is drawn anew: the seek's slices get
+ * the time, and the page still shows its progress every frame.
+ */
 export function replayFrame(player: ReplayPlayer, bar: ReplayBar, step: (ms: number) => void): (ms: number) => void {
   return (ms) => {
-    player.update(ms);
-    step(ms);
+    if (player.seeking < 0) {
+      player.update(ms);
+      step(ms);
+    }
     bar.update();
   };
 }

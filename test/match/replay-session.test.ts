@@ -133,6 +133,25 @@ describe('frames', () => {
     expect(s.handle.net.localId).toBe('b0');
   });
 
+  test('while a seek runs, a frame draws only the bar: the world holds still and the note shows the progress', async () => {
+    const s = await start();
+    let release!: () => void;
+    (s.player as unknown as { yieldToPage: () => Promise<void> }).yieldToPage = () => new Promise((r) => (release = r));
+    for (let i = 0; i < 4; i++) s.handle.step(50);
+    const render = vi.spyOn(s.handle.world.scene, 'render');
+    const seek = s.player.seek(1200);
+    s.handle.step(50);
+    expect(render).not.toHaveBeenCalled();
+    expect(document.querySelector('.rp-note')!.textContent).toBe(textsEn.replay.seeking(50));
+    release();
+    await vi.waitFor(() => expect(s.player.seeking).toBe(1));
+    release();
+    await seek;
+    s.handle.step(50);
+    expect(render).toHaveBeenCalledTimes(1);
+    expect(s.player.tick).toBe(1202);
+  });
+
   test('every 250 ms the status line shows the replay\'s three lines', async () => {
     const s = await start();
     vi.advanceTimersByTime(250);

@@ -6,6 +6,7 @@ import { MAPS } from '../../src/rules/maps';
 import { MODE_RULES, type GameMode } from '../../src/rules/modes';
 import type { BotLevel } from '../../server/match/bots';
 import { MatchDriver, type SeatInfo } from '../../server/match/match-driver';
+import { ReplayWriter } from '../../server/replay-writer';
 
 export interface BotMatchSetup {
   map: 'small' | 'big' | 'tree';
@@ -34,13 +35,7 @@ export function botSeats(size: number): SeatInfo[] {
   }));
 }
 
-const played = new Map<string, Uint8Array>();
-
-/** The uncompressed replay of a bot match played to its end. */
-export function botMatchReplay(setup: BotMatchSetup): Uint8Array {
-  const key = JSON.stringify(setup);
-  const known = played.get(key);
-  if (known) return known;
+function botDriver(setup: BotMatchSetup): MatchDriver {
   const d = new MatchDriver({
     kind: 'private',
     map: MAPS.get(setup.map)!,
@@ -51,9 +46,50 @@ export function botMatchReplay(setup: BotMatchSetup): Uint8Array {
     seed: setup.seed ?? 3,
   });
   d.start(botSeats(setup.size));
+  return d;
+}
+
+const played = new Map<string, Uint8Array>();
+
+/** The uncompressed replay of a bot match played to its end, as the room stores it. */
+export function botMatchReplay(setup: BotMatchSetup): Uint8Array {
+  const key = JSON.stringify(setup);
+  const known = played.get(key);
+  if (known) return known;
+  const d = botDriver(setup);
   for (let i = 0; i < TICK_LIMIT && !d.replay; i++) d.tick();
   if (!d.replay) throw new Error(`the bot match did not end within ${TICK_LIMIT} ticks`);
   const file = new Uint8Array(gunzipSync(d.replay));
   played.set(key, file);
   return file;
+}
+
+/**
+ * The first `ticks` ticks of a bot match (fewer when it ends sooner) as a
+ * replay of their own, for matches too long to play out: a second writer
+ * takes down what the driver applies, through the simulation's own hooks.
+ */
+export function botMatchOpening(setup: BotMatchSetup, ticks: number): Uint8Array {
+  const d = botDriver(setup);
+  const seats = botSeats(setup.size);
+  const writer = new ReplayWriter(
+    { map: setup.map, mode: setup.mode, tutorial: false, size: setup.size, players: seats },
+    { checkEvery: setup.checkEvery ?? 20 },
+  );
+  const sim = d.sim;
+  const heroInput = sim.heroInput.bind(sim);
+  sim.heroInput = (id, cmd) => {
+    writer.input(id, cmd);
+    heroInput(id, cmd);
+  };
+  const onAction = sim.onAction;
+  sim.onAction = (a) => {
+    onAction?.(a);
+    writer.action(a);
+  };
+  for (let i = 0; i < ticks && !d.replay; i++) {
+    d.tick();
+    writer.step(d.w);
+  }
+  return writer.bytes();
 }
