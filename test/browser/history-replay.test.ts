@@ -10,8 +10,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { TOKEN_KEY } from '../../src/app/account';
 import { textsEn } from '../../src/app/texts/en';
 import { formatTicks } from '../../src/match/replay-bar';
-import { MatchPhase } from '../../src/rules/enums';
-import { nextMessage, startMatchStandIn, stateWhen, type MatchStandIn } from '../support/match-stand-in';
+import { playBotMatch, startMatchStandIn, type MatchStandIn } from '../support/match-stand-in';
 import { launchBrowser, outputPath, startPageServer, type PageServer } from './harness';
 
 let browser: Browser;
@@ -28,12 +27,7 @@ beforeAll(async () => {
 
   // bots play the whole match; the guest only watches it from its lobby seat
   const guest = await standIn.guest('Watcher');
-  const room = await standIn.client(guest.token).create('match', { kind: 'private', size: 2, mode: 'fast', hero: 'asena' });
-  room.send('d', 'hard');
-  room.send('g');
-  await nextMessage(room, 'o', 90_000);
-  await stateWhen(room, (st) => st.phase === MatchPhase.ended);
-  await room.leave(true);
+  await playBotMatch(standIn, guest.token, { size: 2, mode: 'fast', hero: 'asena' });
 
   context = await browser.newContext({ viewport: { width: 960, height: 540 }, locale: 'en-US' });
   await context.addInitScript(([key, token]) => localStorage.setItem(key!, token!), [TOKEN_KEY, guest.token]);
@@ -92,7 +86,11 @@ function dragSlider(tick: number): Promise<void> {
   }, tick);
 }
 
-const seekDone = () => page.waitForFunction(() => (window as any).__kq.replay.seeking < 0, undefined, { timeout: 60_000, polling: 50 });
+/** Waits for the seek to end and for the bar to be drawn after it (frames are slow in software GL). */
+async function seekDone(): Promise<void> {
+  await page.waitForFunction(() => (window as any).__kq.replay.seeking < 0, undefined, { timeout: 60_000, polling: 50 });
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+}
 
 interface RingProbe {
   id: string;
@@ -178,15 +176,31 @@ describe('watching a finished bot match', () => {
     expect(errors).toEqual([]);
   }, 240_000);
 
-  test('it plays at 8× from the speed button', async () => {
+  test('it plays at 8× from the speed button: every frame plays eight times its time, at most 100 ms of it', async () => {
     for (let i = 0; i < 3; i++) await page.click('#replaybar .rp-speed');
-    const before = await figures();
-    expect(before.speed).toBe(8);
-    await page.waitForTimeout(2000);
-    const after = await figures();
-    // 160 ticks a second at full pace; slow software frames are not made up
-    expect(after.tick - before.tick).toBeGreaterThan(80);
-    expect(after.paused).toBe(false);
+    expect((await figures()).speed).toBe(8);
+    // the player's own frames, as the session hands them over
+    const frames = await page.evaluate(
+      () =>
+        new Promise<[number, number][]>((resolve) => {
+          const p = (window as any).__kq.replay;
+          const update = p.update.bind(p);
+          const seen: [number, number][] = [];
+          p.update = (ms: number) => {
+            const before = p.tick;
+            update(ms);
+            seen.push([ms, p.tick - before]);
+            if (seen.length === 12) {
+              p.update = update;
+              resolve(seen);
+            }
+          };
+        }),
+    );
+    const played = frames.reduce((n, [, ticks]) => n + ticks, 0);
+    const due = frames.reduce((n, [ms]) => n + (Math.min(ms, 100) * 8) / 50, 0);
+    expect(Math.abs(played - due), JSON.stringify(frames)).toBeLessThanOrEqual(2);
+    expect(played).toBeGreaterThan(12);
   });
 
   test('it seeks back and forth from the keys and the slider, keeping its state', async () => {

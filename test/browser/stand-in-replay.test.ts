@@ -6,11 +6,10 @@
 import { gunzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { MatchPhase } from '../../src/rules/enums';
 import { readReplayHeader } from '../../src/rules/replay-format';
 import { rehashScript } from '../fixtures/replay-bundle';
 import { rehash, type Rehash } from '../fixtures/replay-rehash';
-import { nextMessage, startMatchStandIn, stateWhen, type MatchStandIn } from '../support/match-stand-in';
+import { playBotMatch, startMatchStandIn, type MatchStandIn } from '../support/match-stand-in';
 import { launchBrowser } from './harness';
 
 let browser: Browser;
@@ -26,12 +25,7 @@ afterAll(async () => {
 
 test('a bot match played on the stand-in replays in Chromium without a desync, as in Node', async () => {
   const g = await s.guest('Spectator');
-  const room = await s.client(g.token).create('match', { kind: 'private', size: 2, mode: 'fast', hero: 'nuwa' });
-  room.send('d', 'hard');
-  room.send('g');
-  await nextMessage(room, 'o', 60_000);
-  await stateWhen(room, (st) => st.phase === MatchPhase.ended);
-  await room.leave(true);
+  await playBotMatch(s, g.token, { size: 2, mode: 'fast', hero: 'nuwa' });
 
   const me = await fetch(`${s.origin}/api/me`, { headers: { authorization: `Bearer ${g.token}` } }).then((r) => r.json());
   const res = await fetch(`${s.origin}/api/replay?id=${encodeURIComponent(me.profile.recent[0].id)}`, {

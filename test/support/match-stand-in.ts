@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Server } from '@colyseus/core';
 import { Client, type Room } from 'colyseus.js';
+import { MatchPhase } from '../../src/rules/enums';
 import { DEFAULT_REGIONS } from '../../server/config';
 import { createContext, type ServerContext } from '../../server/context';
 import type { MatchRecords } from '../../server/match/match-records';
@@ -138,4 +139,24 @@ export function stateWhen<S = any>(room: Room<S>, test: (state: S) => boolean, m
     };
     room.onStateChange(check);
   });
+}
+
+/**
+ * A private room of the guest's, filled with bots of that level that play
+ * it to its end (with the stand-in's clock run fast, in seconds); the guest
+ * only sits in its lobby seat, then leaves. The match is then in the guest's
+ * history, with its replay.
+ */
+export async function playBotMatch(
+  s: MatchStandIn,
+  token: string,
+  options: { size: number; mode: string; hero: string },
+  level = 'hard',
+): Promise<void> {
+  const room = await s.client(token).create('match', { kind: 'private', ...options });
+  room.send('d', level);
+  room.send('g');
+  await nextMessage(room, 'o', 90_000);
+  await stateWhen(room, (st: { phase: number }) => st.phase === MatchPhase.ended);
+  await room.leave(true);
 }
