@@ -137,7 +137,8 @@ function probeRings(): Promise<RingProbe[]> {
     };
     const out: RingProbe[] = [];
     for (const [id, next] of ref.w.players as Map<string, { x: number; z: number; hp: number; team: number }>) {
-      if (next.hp <= 0) continue;
+      // a dead hero is not drawn; a hit reaction holds a view still on the page's time, not the replay's
+      if (next.hp <= 0 || views.get(id).react.frozen()) continue;
       const a = first.get(id)!;
       const p = { x: a.x + (next.x - a.x) * f, z: a.z + (next.z - a.z) * f, team: next.team };
       const view = views.get(id);

@@ -107,7 +107,7 @@ describe('set-up', () => {
 });
 
 describe('frames', () => {
-  test('each frame advances the player by its time; the views stand where the replay\'s heroes were 100 ms ago', async () => {
+  test('each frame advances the player by its time; the heroes are drawn where the replay had them 100 ms ago', async () => {
     const s = await start();
     s.player.speed = 8;
     for (let i = 0; i < 60; i++) s.handle.step(50);
@@ -115,12 +115,12 @@ describe('frames', () => {
     const reader = new ReplayPlayer(FILE).run;
     const past = Math.floor(s.player.vt / TICK_MS) - 2;
     for (let t = 0; t < past; t++) reader.tick();
-    const view = s.handle.views.get('b0')!;
-    const drawn = s.handle.net.renderState('b0')!;
-    const at = reader.w.players.get('b0')!;
-    expect(drawn.x).toBeCloseTo(at.x, 5);
-    expect(drawn.z).toBeCloseTo(at.z, 5);
-    expect(view.x).toBeCloseTo(at.x, 5);
+    // (the view itself may hold still for a while under a hit reaction, which runs on the page's time)
+    for (const id of ['b0', 'b1', 'b2', 'b3']) {
+      const drawn = s.handle.net.renderState(id)!;
+      const at = reader.w.players.get(id)!;
+      expect([drawn.x, drawn.z]).toEqual([at.x, at.z]);
+    }
   });
 
   test('a seek empties the timeline and starts again from the state at its target', async () => {
