@@ -22,37 +22,35 @@ function countUnits(sim: SimWorld, heroId: string, kind: number): number {
 export function stepArmies(sim: SimWorld): void {
   // The armies are counted in one pass first: a unit that one hero gains in
   // this step changes no other hero's count.
+  // The lists are written over from the start and never cut, so that their
+  // storage stays; \`n\` entries count.
   const ids = scratchIds;
   const heroes = scratchHeroes;
   const armies = scratchArmies;
   const counts = scratchCounts;
-  ids.length = 0;
-  heroes.length = 0;
-  armies.length = 0;
-  counts.length = 0;
+  let n = 0;
   const players = sim.players;
   for (let i = 0; i < players.length; i++) {
     const p = players[i]!;
     if (p.hp <= 0) continue;
     const army = heroDefOf(p).army;
     if (!army || army.source !== 'auto') continue;
-    const id = sim.playerIds[i]!;
-    ids.push(id);
-    heroes.push(p);
-    armies.push(army);
-    counts.push(0);
+    ids[n] = sim.playerIds[i]!;
+    heroes[n] = p;
+    armies[n] = army;
+    counts[n] = 0;
+    n++;
   }
-  if (ids.length === 0) return;
-  for (const m of sim.w.minions.values()) {
+  if (n === 0) return;
+  const units = sim.units;
+  for (let i = 0; i < units.length; i++) {
+    const m = units[i]!;
     if (m.hp <= 0 || m.owner === '') continue;
-    const k = ids.indexOf(m.owner);
-    if (k >= 0 && m.kind === armies[k]!.unit) counts[k]!++;
+    let k = 0;
+    while (k < n && ids[k] !== m.owner) k++;
+    if (k < n && m.kind === armies[k]!.unit) counts[k]!++;
   }
-  stepCountedArmies(sim, ids, heroes, armies, counts);
-  ids.length = 0;
-  heroes.length = 0;
-  armies.length = 0;
-  counts.length = 0;
+  stepCountedArmies(sim, n, ids, heroes, armies, counts);
 }
 
 /** The working lists of `stepArmies`, reused (the step never runs inside itself). */
@@ -64,12 +62,13 @@ const scratchCounts: number[] = [];
 /** Resets or counts down each counted army's timer and adds a unit when it runs out. */
 function stepCountedArmies(
   sim: SimWorld,
+  n: number,
   ids: readonly string[],
   heroes: readonly PlayerState[],
   armies: readonly ArmyDef[],
   counts: readonly number[],
 ): void {
-  for (let k = 0; k < ids.length; k++) {
+  for (let k = 0; k < n; k++) {
     const id = ids[k]!;
     const army = armies[k]!;
     if (counts[k]! >= armySize(army, heroes[k]!.rP)) {

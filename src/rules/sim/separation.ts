@@ -49,7 +49,7 @@ export class Separator {
     const all = sim.units;
     let n = 0;
     for (let i = 0; i < all.length; i++) if (all[i]!.hp > 0) units[n++] = all[i]!;
-    units.length = n;
+    if (units.length !== n) units.length = n;
     if (n > this.xs.length) this.grow(n);
     const xs = this.xs;
     const zs = this.zs;
@@ -74,7 +74,7 @@ export class Separator {
     const heroes = this.heroes;
     let living = 0;
     for (const p of sim.players) if (p.hp > 0) heroes[living++] = p;
-    heroes.length = living;
+    if (heroes.length !== living) heroes.length = living;
     if (living > this.hxs.length) {
       this.hxs = new Float64Array(living * 2);
       this.hzs = new Float64Array(living * 2);

@@ -384,10 +384,10 @@ function legDirections(path: readonly Point[]): Float64Array {
 function copyInto<V>(map: KeyedMap<V>, ids: string[], values: V[]): void {
   let n = 0;
   for (const id of map.keys()) ids[n++] = id;
-  ids.length = n;
+  if (ids.length !== n) ids.length = n;
   n = 0;
   for (const v of map.values()) values[n++] = v;
-  values.length = n;
+  if (values.length !== n) values.length = n;
 }
 
 function sameItems(a: readonly string[], b: readonly string[]): boolean {

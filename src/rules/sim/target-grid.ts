@@ -43,7 +43,7 @@ export class TargetGrid {
     const counts = this.counts;
     const cellIndex = this.cellIndex;
     counts.fill(0, 0, cells);
-    this.odd.length = 0;
+    if (this.odd.length !== 0) this.odd.length = 0;
     for (let i = 0; i < list.length; i++) {
       const c = this.cellOf(list[i]!);
       cellIndex[i] = c;
