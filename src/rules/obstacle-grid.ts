@@ -24,6 +24,8 @@ import { atan2, hypot, single, sqrt } from './num';
 const CELL = 4;
 /** The widest body the grid serves (the dragon's radius is 1.6). */
 const MAX_RADIUS = 2;
+/** Bodies up to this radius (heroes and all but the largest units) use the shorter lists. */
+const SMALL_RADIUS = 0.65;
 /** Slack for rounding in the distance tests. */
 const SLACK = 0.05;
 /** How far outside the map the grid reaches. */
@@ -35,10 +37,17 @@ export class ObstacleGrid {
   private readonly z0: number;
   private readonly cols: number;
   private readonly rows: number;
-  /** per cell, the obstacles a body there may overlap */
+  /**
+   * Per cell, the obstacles a body there may overlap, and those that may bend
+   * a path from there: for bodies up to MAX_RADIUS, and the shorter lists for
+   * bodies up to SMALL_RADIUS. The obstacles left out of a list could do
+   * nothing to such a body, and the ones in it keep their order, so a pass
+   * over either list does exactly what a pass over all obstacles does.
+   */
   private readonly push: Int32Array[];
-  /** per cell, the obstacles that may bend a path from there */
   private readonly steer: Int32Array[];
+  private readonly pushSmall: Int32Array[];
+  private readonly steerSmall: Int32Array[];
 
   constructor(readonly map: MapLayout) {
     this.obstacles = map.obstacles;
@@ -48,26 +57,32 @@ export class ObstacleGrid {
     this.rows = Math.ceil((2 * (map.halfD + PAD)) / CELL);
     this.push = [];
     this.steer = [];
+    this.pushSmall = [];
+    this.steerSmall = [];
     for (let row = 0; row < this.rows; row++) {
       for (let col = 0; col < this.cols; col++) {
         const cx0 = this.x0 + col * CELL;
         const cz0 = this.z0 + row * CELL;
-        const push: number[] = [];
-        const steer: number[] = [];
-        this.obstacles.forEach((o, i) => {
-          const ex = Math.max(cx0 - o.x, 0, o.x - (cx0 + CELL));
-          const ez = Math.max(cz0 - o.z, 0, o.z - (cz0 + CELL));
-          const gap = sqrt(ex * ex + ez * ez);
-          if (gap < o.r + MAX_RADIUS + SLACK) push.push(i);
-          // An obstacle bends a path only when it lies ahead within its
-          // clearance plus the look-ahead and closer to the line than its
-          // clearance, so its centre is within 2 × clearance + look-ahead.
-          if (gap < 2 * (o.r + MAX_RADIUS + 0.4) + STEER_LOOKAHEAD + SLACK) steer.push(i);
-        });
-        this.push.push(Int32Array.from(push));
-        this.steer.push(Int32Array.from(steer));
+        this.push.push(this.near(cx0, cz0, (o) => o.r + MAX_RADIUS + SLACK));
+        this.pushSmall.push(this.near(cx0, cz0, (o) => o.r + SMALL_RADIUS + SLACK));
+        // An obstacle bends a path only when it lies ahead within its
+        // clearance plus the look-ahead and closer to the line than its
+        // clearance, so its centre is within 2 × clearance + look-ahead.
+        this.steer.push(this.near(cx0, cz0, (o) => 2 * (o.r + MAX_RADIUS + 0.4) + STEER_LOOKAHEAD + SLACK));
+        this.steerSmall.push(this.near(cx0, cz0, (o) => 2 * (o.r + SMALL_RADIUS + 0.4) + STEER_LOOKAHEAD + SLACK));
       }
     }
+  }
+
+  /** The obstacles, in order, whose centres lie closer than \`reach\` to the cell at (cx0, cz0). */
+  private near(cx0: number, cz0: number, reach: (o: Obstacle) => number): Int32Array {
+    const out: number[] = [];
+    this.obstacles.forEach((o, i) => {
+      const ex = Math.max(cx0 - o.x, 0, o.x - (cx0 + CELL));
+      const ez = Math.max(cz0 - o.z, 0, o.z - (cz0 + CELL));
+      if (sqrt(ex * ex + ez * ez) < reach(o)) out.push(i);
+    });
+    return Int32Array.from(out);
   }
 
   /** The cell index of a point, or -1 outside the grid (and for values that are not finite). */
@@ -85,6 +100,7 @@ export class ObstacleGrid {
       return;
     }
     const obstacles = this.obstacles;
+    const lists = radius <= SMALL_RADIUS ? this.pushSmall : this.push;
     let last = -1;
     let cell = this.cell(body.x, body.z);
     scan: for (;;) {
@@ -93,7 +109,7 @@ export class ObstacleGrid {
         for (let i = last + 1; i < obstacles.length; i++) pushOne(body, obstacles[i]!, radius);
         return;
       }
-      const list = this.push[cell]!;
+      const list = lists[cell]!;
       for (let k = 0; k < list.length; k++) {
         const i = list[k]!;
         if (i <= last) continue;
@@ -177,7 +193,7 @@ export class ObstacleGrid {
     let fx = ux;
     let fz = uz;
     const obstacles = this.obstacles;
-    const list = this.steer[cell]!;
+    const list = (radius <= SMALL_RADIUS ? this.steerSmall : this.steer)[cell]!;
     for (let k = 0; k < list.length; k++) {
       const o = obstacles[list[k]!]!;
       const vx = o.x - x;
