@@ -13,15 +13,8 @@
 //
 // Run alone with `npx tsx bench/effects-fight.bench.ts`, or with the others by `npm run bench`.
 
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { build } from 'vite';
-import { launchBrowser, REPO_ROOT } from '../test/browser/harness';
-import { startMatchStandIn } from '../test/support/match-stand-in';
+import { quantile, verdict, withLiveMatch } from './live-match';
 
-const PAGE = '/?hero=tepegoz&size=4&mode=normal&map=big';
-const WARM_UP_SEC = 12;
 const PHASE_SEC = 10;
 const GOAL_ADDED_MEDIAN_MS = 1;
 
@@ -50,31 +43,7 @@ interface Figures {
   views: number;
 }
 
-function quantile(values: number[], q: number): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(q * s.length))]!;
-}
-
-const distDir = mkdtempSync(join(tmpdir(), 'zv-bench-'));
-await build({ root: REPO_ROOT, logLevel: 'error', build: { outDir: distDir, emptyOutDir: true } });
-const standIn = await startMatchStandIn({}, { distDir });
-const browser = await launchBrowser();
-try {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (err) => errors.push(String(err)));
-  await page.goto(standIn.origin + PAGE);
-  await page.waitForFunction(
-    () => {
-      const kq = (window as any).__kq;
-      return !!kq && kq.net.stats.serverTick > 0 && kq.views.size >= 8;
-    },
-    undefined,
-    { timeout: 60_000 },
-  );
-  await page.waitForTimeout(WARM_UP_SEC * 1000);
-  await page.keyboard.down('KeyD');
+await withLiveMatch(async (page) => {
   // tsx names the functions it compiles through a helper that the page lacks
   await page.evaluate('globalThis.__name = (f) => f');
 
@@ -216,7 +185,6 @@ try {
     `over ${f.stepMs.length} frames (render call median ${quantile(f.renderMs, 0.5).toFixed(2)} ms, the rest ` +
     `${quantile(f.stepMs.map((v, i) => v - f.renderMs[i]!), 0.5).toFixed(2)} ms); draw calls median ${quantile(f.draws, 0.5)}, max ${Math.max(...f.draws)}`;
   const added = quantile(figures.fight.stepMs, 0.5) - quantile(figures.plain.stepMs, 0.5);
-  const verdict = (ok: boolean) => (ok ? 'goal met' : 'GOAL MISSED');
   const s = figures.start;
   const e = figures.end;
   const grew = e.fxMeshes > s.fxMeshes || e.fxMaterials > s.fxMaterials || e.fxElements > s.fxElements;
@@ -234,11 +202,4 @@ try {
     `  without entity views and bars: meshes ${s.fxMeshes} -> ${e.fxMeshes}, materials ${s.fxMaterials} -> ${e.fxMaterials}, ` +
       `elements ${s.fxElements} -> ${e.fxElements} (${verdict(!grew)}: no growth)`,
   );
-  if (errors.length) console.log(`page errors: ${errors.join(' | ')}`);
-  await page.evaluate(() => (window as any).__kq.room.leave(true));
-  await context.close();
-} finally {
-  await browser.close();
-  await standIn.close();
-  rmSync(distDir, { recursive: true, force: true });
-}
+});

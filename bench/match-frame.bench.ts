@@ -11,16 +11,8 @@
 //
 // Run alone with `npx tsx bench/match-frame.bench.ts`, or with the others by `npm run bench`.
 
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { build } from 'vite';
-import { launchBrowser, REPO_ROOT } from '../test/browser/harness';
-import { startMatchStandIn } from '../test/support/match-stand-in';
+import { quantile, verdict, withLiveMatch } from './live-match';
 
-const PAGE = '/?hero=tepegoz&size=4&mode=normal&map=big';
-/** Seconds of play before the timing starts, so that the bots and waves are out on the map. */
-const WARM_UP_SEC = 12;
 const FRAMES = 120;
 const GOAL_MEDIAN_MS = 3;
 const GOAL_DRAW_CALLS = 400;
@@ -38,32 +30,7 @@ interface FrameFigures {
   height: number;
 }
 
-function quantile(values: number[], q: number): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(q * s.length))]!;
-}
-
-const distDir = mkdtempSync(join(tmpdir(), 'zv-bench-'));
-await build({ root: REPO_ROOT, logLevel: 'error', build: { outDir: distDir, emptyOutDir: true } });
-const standIn = await startMatchStandIn({}, { distDir });
-const browser = await launchBrowser();
-try {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (err) => errors.push(String(err)));
-  await page.goto(standIn.origin + PAGE);
-  await page.waitForFunction(
-    () => {
-      const kq = (window as any).__kq;
-      return !!kq && kq.net.stats.serverTick > 0 && kq.views.size >= 8;
-    },
-    undefined,
-    { timeout: 60_000 },
-  );
-  await page.waitForTimeout(WARM_UP_SEC * 1000);
-  await page.keyboard.down('KeyD');
-
+await withLiveMatch(async (page) => {
   const figures = (await page.evaluate((frames: number) => {
     const kq = (window as any).__kq;
     const { engine, world } = kq;
@@ -125,7 +92,6 @@ try {
   const median = quantile(figures.stepMs, 0.5);
   const drawMedian = quantile(figures.draws, 0.5);
   const drawMax = Math.max(...figures.draws);
-  const verdict = (ok: boolean) => (ok ? 'goal met' : 'GOAL MISSED');
   console.log(
     `4v4 quick match on the big map, ${figures.views} entity views, ${figures.meshes} meshes in the scene, ` +
       `${figures.activeMeshes} in the main pass, ${figures.width}x${figures.height} pixels, ${figures.stepMs.length} frames`,
@@ -144,12 +110,4 @@ try {
       `(${verdict(panels <= GOAL_PANELS_MS)}: median <= ${GOAL_PANELS_MS} ms)`,
   );
   console.log(`draw calls per frame: median ${drawMedian}, max ${drawMax} (${verdict(drawMax <= GOAL_DRAW_CALLS)}: <= ${GOAL_DRAW_CALLS})`);
-  if (errors.length) console.log(`page errors: ${errors.join(' | ')}`);
-  // a consented leave frees the seat, so the room closes instead of holding it for a rejoin
-  await page.evaluate(() => (window as any).__kq.room.leave(true));
-  await context.close();
-} finally {
-  await browser.close();
-  await standIn.close();
-  rmSync(distDir, { recursive: true, force: true });
-}
+});
