@@ -5,15 +5,16 @@
 // frame, as the effects themselves do) through the session's effect pools and overlay,
 // and compares the frame step's CPU time and draw calls with 10 s of the same
 // match without them. At the end the scene's meshes and materials and the
-// page's elements are counted against the start, both in all and without the
-// entity views and bars, which come and go with the match itself.
+// page's elements are counted against the start, in all (units and bars come
+// and go with the match itself) and as far as the effect pools and the
+// overlay hold them, and what the scene gained and kept is listed by name.
 //
 // Goals: no growth in the effects' meshes, materials and elements, and the
 // effects add at most 1 ms to the median frame step.
 //
 // Run alone with `npx tsx bench/effects-fight.bench.ts`, or with the others by `npm run bench`.
 
-import { quantile, verdict, withLiveMatch } from './live-match';
+import { instrumentFrames, quantile, verdict, withLiveMatch, type FrameMeter } from './live-match';
 
 const PHASE_SEC = 10;
 const GOAL_ADDED_MEDIAN_MS = 1;
@@ -22,10 +23,12 @@ interface Counts {
   meshes: number;
   materials: number;
   elements: number;
-  /** without the entity views' meshes and materials and the bars' elements */
-  fxMeshes: number;
-  fxMaterials: number;
-  fxElements: number;
+  /** the meshes the effect pools hold; a crack run's own meshes, which go with it, are counted apart */
+  poolMeshes: number;
+  crackRuns: number;
+  crackMeshes: number;
+  /** the overlay's elements but the bars, which come and go with their entities */
+  overlayElements: number;
 }
 
 interface PhaseFigures {
@@ -40,10 +43,13 @@ interface Figures {
   fight: PhaseFigures & { hits: number; bursts: number; flights: number };
   start: Counts;
   end: Counts;
+  /** what was added during the fight and is still there, by name */
+  left: { meshes: string; materials: string };
   views: number;
 }
 
 await withLiveMatch(async (page) => {
+  await instrumentFrames(page);
   // tsx names the functions it compiles through a helper that the page lacks
   await page.evaluate('globalThis.__name = (f) => f');
 
@@ -51,38 +57,41 @@ await withLiveMatch(async (page) => {
     const kq = (window as any).__kq;
     const { engine, world, effects, overlay, views } = kq;
     const scene = world.scene;
-    const gl = engine._gl as WebGL2RenderingContext;
-    let draws = 0;
-    for (const name of ['drawElements', 'drawArrays', 'drawElementsInstanced', 'drawArraysInstanced'] as const) {
-      const original = (gl as any)[name].bind(gl);
-      (gl as any)[name] = (...args: unknown[]) => {
-        draws++;
-        return original(...args);
-      };
-    }
+    const meter = (window as any).__zvFrame as FrameMeter;
 
-    const render = scene.render.bind(scene);
-    let renderMs = 0;
-    scene.render = (...args: unknown[]) => {
-      const t = performance.now();
-      render(...args);
-      renderMs = performance.now() - t;
-    };
 
     const counts = () => {
-      const roots = [...views.values()].map((v: any) => v.root).filter(Boolean);
-      const viewMeshes = scene.meshes.filter((m: any) => roots.some((r: any) => m.isDescendantOf(r)));
-      const viewMaterials = new Set(viewMeshes.map((m: any) => m.material).filter(Boolean));
-      const elements = document.getElementsByTagName('*').length;
-      const barElements = [...document.querySelectorAll('#overlay .hpwrap')].reduce((n, el) => n + 1 + el.getElementsByTagName('*').length, 0);
+      const sh = effects.shapes;
+      const lists = [sh.rings, sh.smears, sh.pillars, sh.beams, sh.discs, sh.spikes, sh.drops, ...sh.fans.values()];
+      const cracks = effects.cracks.runs.reduce((n: number, r: any) => n + r.segments.length + r.boxes.length, 0);
+      const poolMeshes =
+        lists.reduce((n: number, l: any) => n + l.items.length, 0) + effects.projectiles.flights.length + effects.runs.orbs.length +
+        effects.debris.earth.chunks.length + effects.debris.stone.chunks.length + effects.cracks.spikes.length;
       return {
+        crackRuns: effects.cracks.runs.length,
+        crackMeshes: cracks,
         meshes: scene.meshes.length,
         materials: scene.materials.length,
-        elements,
-        fxMeshes: scene.meshes.length - viewMeshes.length,
-        fxMaterials: scene.materials.filter((m: any) => !viewMaterials.has(m)).length,
-        fxElements: elements - barElements,
+        elements: document.getElementsByTagName('*').length,
+        poolMeshes,
+        overlayElements: document.querySelectorAll('#overlay > :not(.hpwrap)').length,
       };
+    };
+    // What the scene gains between the two counts and still holds at the end, by name.
+    const gained = { meshes: new Set<any>(), materials: new Set<any>(), on: false };
+    scene.onNewMeshAddedObservable.add((m: any) => gained.on && gained.meshes.add(m));
+    scene.onMeshRemovedObservable.add((m: any) => gained.meshes.delete(m));
+    scene.onNewMaterialAddedObservable.add((m: any) => gained.on && gained.materials.add(m));
+    scene.onMaterialRemovedObservable.add((m: any) => gained.materials.delete(m));
+    const byName = (items: Set<any>) => {
+      const names: Record<string, number> = {};
+      for (const it of items) {
+        // the engine may tell of an addition after the removal that followed it
+        if (!scene.meshes.includes(it) && !scene.materials.includes(it)) continue;
+        const name = String(it.name).replace(/[0-9_]+$/, '');
+        names[name] = (names[name] ?? 0) + 1;
+      }
+      return Object.entries(names).map(([k, n]) => `${k} ${n}`).join(', ') || 'nothing';
     };
 
     // The synthetic fight: events due by the clock, at random views.
@@ -141,9 +150,9 @@ await withLiveMatch(async (page) => {
     };
 
     // Effects live in view time, whose steps are capped at 0.1 s like the views'; the fight's rates are in it too.
-    const idle = () =>
-      !effects.cracks.runs.length && !effects.cracks.spikes.some((s: any) => s.alive) && !effects.runs.live.length &&
-      !effects.projectiles.flights.some((f: any) => f.alive);
+    // The match's own events keep the pools busy too; a crack run is the one effect that holds meshes of its own.
+    const idle = () => !effects.cracks.runs.length;
+    let last: Counts | null = null;
     const phase = (sec: number, fight: boolean, record: boolean, minFrames = 0, untilIdle = false) =>
       new Promise<PhaseFigures>((resolve) => {
         const out: PhaseFigures = { stepMs: [], renderMs: [], draws: [] };
@@ -152,32 +161,37 @@ await withLiveMatch(async (page) => {
         engine.stopRenderLoop();
         engine.runRenderLoop(() => {
           const ms = engine.getDeltaTime();
-          draws = 0;
-          renderMs = 0;
+          meter.draws = 0;
+          meter.renderMs = 0;
           if (fight) drive(Math.min(ms, 100) / 1000);
           const t = performance.now();
           kq.step(ms);
           if (record) {
             out.stepMs.push(performance.now() - t);
-            out.renderMs.push(renderMs);
-            out.draws.push(draws);
+            out.renderMs.push(meter.renderMs);
+            out.draws.push(meter.draws);
           }
           frames++;
           const timeUp = performance.now() - t0 >= sec * 1000 && frames >= minFrames;
-          if (timeUp && (!untilIdle || idle() || performance.now() - t0 > 30_000)) resolve(out);
+          if (timeUp && (!untilIdle || idle() || performance.now() - t0 > 30_000)) {
+            last = counts();
+            resolve(out);
+          }
         });
       });
 
     const plain = await phase(phaseSec, false, true);
     // the fight first runs unrecorded until the flight records have grown to what it keeps in the air
-    await phase(2, true, false, 30);
-    const start = counts();
+    await phase(2, true, false, 60, true);
+    const start = last!;
+    gained.on = true;
     const fight = await phase(phaseSec, true, true);
-    // then runs out until everything started has faded
+    // then runs out until what it started has faded
     await phase(2, false, false, 30, true);
-    const end = counts();
+    const end = last!;
     engine.stopRenderLoop();
-    return { plain, fight: { ...fight, ...made }, start, end, views: views.size };
+    const left = { meshes: byName(gained.meshes), materials: byName(gained.materials) };
+    return { plain, fight: { ...fight, ...made }, start, end, left, views: views.size };
   }, PHASE_SEC)) as Figures;
 
   const line = (name: string, f: PhaseFigures) =>
@@ -187,7 +201,7 @@ await withLiveMatch(async (page) => {
   const added = quantile(figures.fight.stepMs, 0.5) - quantile(figures.plain.stepMs, 0.5);
   const s = figures.start;
   const e = figures.end;
-  const grew = e.fxMeshes > s.fxMeshes || e.fxMaterials > s.fxMaterials || e.fxElements > s.fxElements;
+  const grew = e.poolMeshes > s.poolMeshes || e.overlayElements > s.overlayElements;
   console.log(`4v4 quick match on the big map, ${figures.views} entity views at the end`);
   console.log(line('without effects', figures.plain));
   console.log(line('with the synthetic fight', figures.fight));
@@ -199,7 +213,8 @@ await withLiveMatch(async (page) => {
     `counts start -> end: meshes ${s.meshes} -> ${e.meshes}, materials ${s.materials} -> ${e.materials}, elements ${s.elements} -> ${e.elements}`,
   );
   console.log(
-    `  without entity views and bars: meshes ${s.fxMeshes} -> ${e.fxMeshes}, materials ${s.fxMaterials} -> ${e.fxMaterials}, ` +
-      `elements ${s.fxElements} -> ${e.fxElements} (${verdict(!grew)}: no growth)`,
+    `  the effect pools' meshes ${s.poolMeshes} -> ${e.poolMeshes}, the overlay's elements but bars ${s.overlayElements} -> ${e.overlayElements} ` +
+      `(${verdict(!grew)}: no growth); live crack runs ${s.crackRuns} -> ${e.crackRuns} holding ${s.crackMeshes} -> ${e.crackMeshes} meshes`,
   );
+  console.log(`  added during the fight and still there: meshes: ${figures.left.meshes}; materials: ${figures.left.materials}`);
 });

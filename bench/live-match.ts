@@ -20,6 +20,38 @@ export function quantile(values: number[], q: number): number {
   return s[Math.min(s.length - 1, Math.floor(q * s.length))]!;
 }
 
+/** What `instrumentFrames` keeps on the page as `__zvFrame`; the measuring code zeroes it each frame. */
+export interface FrameMeter {
+  /** draw calls the GL context received */
+  draws: number;
+  /** time of the scene's last render call */
+  renderMs: number;
+}
+
+/** Counts the draw calls of the page's GL context and times the scene's render calls into `__zvFrame`. */
+export async function instrumentFrames(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const kq = (window as any).__kq;
+    const gl = kq.engine._gl as WebGL2RenderingContext;
+    const meter = { draws: 0, renderMs: 0 };
+    (window as any).__zvFrame = meter;
+    const scene = kq.world.scene;
+    const render = scene.render.bind(scene);
+    scene.render = (...args: unknown[]) => {
+      const t = performance.now();
+      render(...args);
+      meter.renderMs = performance.now() - t;
+    };
+    for (const name of ['drawElements', 'drawArrays', 'drawElementsInstanced', 'drawArraysInstanced'] as const) {
+      const original = (gl as any)[name].bind(gl);
+      (gl as any)[name] = (...args: unknown[]) => {
+        meter.draws++;
+        return original(...args);
+      };
+    }
+  });
+}
+
 export const verdict = (ok: boolean): string => (ok ? 'goal met' : 'GOAL MISSED');
 
 /** Runs `measure` on the page of a warmed-up match whose own hero walks toward +x; page errors are printed after. */

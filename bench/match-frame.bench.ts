@@ -11,7 +11,7 @@
 //
 // Run alone with `npx tsx bench/match-frame.bench.ts`, or with the others by `npm run bench`.
 
-import { quantile, verdict, withLiveMatch } from './live-match';
+import { instrumentFrames, quantile, verdict, withLiveMatch, type FrameMeter } from './live-match';
 
 const FRAMES = 120;
 const GOAL_MEDIAN_MS = 3;
@@ -31,26 +31,12 @@ interface FrameFigures {
 }
 
 await withLiveMatch(async (page) => {
+  await instrumentFrames(page);
   const figures = (await page.evaluate((frames: number) => {
     const kq = (window as any).__kq;
     const { engine, world } = kq;
-    const gl = engine._gl as WebGL2RenderingContext;
-    let draws = 0;
-    for (const name of ['drawElements', 'drawArrays', 'drawElementsInstanced', 'drawArraysInstanced'] as const) {
-      const original = (gl as any)[name].bind(gl);
-      (gl as any)[name] = (...args: unknown[]) => {
-        draws++;
-        return original(...args);
-      };
-    }
+    const meter = (window as any).__zvFrame as FrameMeter;
     const scene = world.scene;
-    const render = scene.render.bind(scene);
-    let renderMs = 0;
-    scene.render = (...args: unknown[]) => {
-      const t = performance.now();
-      render(...args);
-      renderMs = performance.now() - t;
-    };
     // the HUD's and the minimap's updates, timed where the step calls them
     let panelsMs = 0;
     for (const panel of [kq.ui, kq.minimap]) {
@@ -65,15 +51,15 @@ await withLiveMatch(async (page) => {
     return new Promise<object>((resolve) => {
       engine.stopRenderLoop();
       engine.runRenderLoop(() => {
-        draws = 0;
-        renderMs = 0;
+        meter.draws = 0;
+        meter.renderMs = 0;
         panelsMs = 0;
         const t = performance.now();
         kq.step(engine.getDeltaTime());
         out.stepMs.push(performance.now() - t);
-        out.renderMs.push(renderMs);
+        out.renderMs.push(meter.renderMs);
         out.panelsMs.push(panelsMs);
-        out.draws.push(draws);
+        out.draws.push(meter.draws);
         if (out.stepMs.length >= frames) {
           engine.stopRenderLoop();
           resolve({

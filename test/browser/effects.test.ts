@@ -5,7 +5,7 @@
 // a win or a loss.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { launchBrowser, openPage, outputPath, startPageServer, type PageServer } from './harness';
+import { launchBrowser, openReadyPage, outputPath, startPageServer, type PageServer } from './harness';
 import type { FxPage } from './pages/effects';
 
 let browser: Browser;
@@ -15,9 +15,7 @@ let errors: string[];
 
 beforeAll(async () => {
   [browser, server] = await Promise.all([launchBrowser(), startPageServer()]);
-  ({ page, errors } = await openPage(browser, `${server.url}/test/browser/pages/effects.html`));
-  // The first page waits for the engine's first bundling.
-  await page.waitForFunction(() => '__fx' in window, undefined, { timeout: 200_000 });
+  ({ page, errors } = await openReadyPage(browser, server, 'effects.html', '__fx'));
 }, 240_000);
 
 afterAll(async () => {

@@ -118,3 +118,13 @@ export function outputPath(name: string): string {
   mkdirSync(OUTPUT_DIR, { recursive: true });
   return join(OUTPUT_DIR, name);
 }
+
+/**
+ * Opens a page of test/browser/pages/ and waits until it has put its handle
+ * on the window; the first page may wait for the engine's first bundling.
+ */
+export async function openReadyPage(browser: Browser, server: PageServer, file: string, handle: string): Promise<OpenedPage> {
+  const opened = await openPage(browser, `${server.url}/test/browser/pages/${file}`);
+  await opened.page.waitForFunction((name) => name in window, handle, { timeout: 200_000 });
+  return opened;
+}
