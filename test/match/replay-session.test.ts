@@ -10,6 +10,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vi
 import { textsEn } from '../../src/app/texts/en';
 import type { ResumeStore } from '../../src/app/resume-store';
 import { HeroView } from '../../src/heroes';
+import type { EffectsDirector } from '../../src/world/effects/director/effects-director';
 import type { DebugHandle } from '../../src/match/debug-handle';
 import { ReplayPlayer } from '../../src/match/replay-player';
 import { startReplaySession, type SessionEnv } from '../../src/match/session';
@@ -123,10 +124,15 @@ describe('frames', () => {
     }
   });
 
-  test('a seek empties the timeline and starts again from the state at its target', async () => {
+  test('a seek empties the timeline and the effects still queued, and starts again from the state at its target', async () => {
     const s = await start();
-    for (let i = 0; i < 20; i++) s.handle.step(50);
+    const fx = s.handle.fx as EffectsDirector;
+    s.player.speed = 8;
+    // the effects hold most events back for a while on the page's clock
+    for (let i = 0; i < 200 && fx.queue.length === 0; i++) s.handle.step(100);
+    expect(fx.queue.length).toBeGreaterThan(0);
     await s.player.seek(3000);
+    expect(fx.queue).toHaveLength(0);
     expect(s.handle.net.snapshots).toHaveLength(1);
     expect(s.handle.net.snapshots[0]!.t).toBe(3000 * TICK_MS);
     for (const id of ['b0', 'b1', 'b2', 'b3']) expect(s.handle.views.get(id)).toBeInstanceOf(HeroView);
