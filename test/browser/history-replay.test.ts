@@ -4,26 +4,35 @@
 // and the match module plays it with its bar: at 8×, seeking back and forth
 // through the bar's keys and slider, to its end with no desync. While paused
 // the picture shows every living hero's team ring where the replay put it.
-import { writeFileSync } from 'node:fs';
+// The page is built as `npm start` builds it, with a test page beside it that
+// opens the history sheet (the home screen's rail is to do that), and the
+// stand-in serves both under its content security policy.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { TOKEN_KEY } from '../../src/app/account';
 import { textsEn } from '../../src/app/texts/en';
 import { formatTicks } from '../../src/match/replay-bar';
 import { playBotMatch, startMatchStandIn, type MatchStandIn } from '../support/match-stand-in';
-import { launchBrowser, outputPath, startPageServer, type PageServer } from './harness';
+import { launchBrowser, outputPath, REPO_ROOT } from './harness';
+
+const HISTORY_PAGE = 'test/browser/pages/history.html';
 
 let browser: Browser;
 let standIn: MatchStandIn;
-let devPage: PageServer;
+let distDir: string;
 let context: BrowserContext;
 let page: Page;
 const errors: string[] = [];
 
 beforeAll(async () => {
-  standIn = await startMatchStandIn({ tickMs: 2, tickBatch: 10 });
-  const target = standIn.origin;
-  [browser, devPage] = await Promise.all([launchBrowser(), startPageServer({ server: { proxy: { '/api': { target } } } })]);
+  distDir = mkdtempSync(join(tmpdir(), 'zv-history-'));
+  const input = { index: join(REPO_ROOT, 'index.html'), history: join(REPO_ROOT, HISTORY_PAGE) };
+  await build({ root: REPO_ROOT, logLevel: 'error', build: { outDir: distDir, emptyOutDir: true, rollupOptions: { input } } });
+  [standIn, browser] = await Promise.all([startMatchStandIn({ tickMs: 2, tickBatch: 10 }, { distDir }), launchBrowser()]);
 
   // bots play the whole match; the guest only watches it from its lobby seat
   const guest = await standIn.guest('Watcher');
@@ -36,14 +45,14 @@ beforeAll(async () => {
   page.on('console', (msg) => {
     if (msg.type() === 'error' && !msg.location().url.endsWith('/favicon.ico')) errors.push(msg.text());
   });
-  await page.goto(`${devPage.url}/test/browser/pages/history.html`);
+  await page.goto(`${standIn.origin}/${HISTORY_PAGE}`);
 });
 
 afterAll(async () => {
   await context?.close();
   await browser?.close();
-  await devPage?.close();
   await standIn?.close();
+  if (distDir) rmSync(distDir, { recursive: true, force: true });
 });
 
 interface PlayerFigures {
@@ -160,14 +169,13 @@ function probeRings(): Promise<RingProbe[]> {
 
 describe('watching a finished bot match', () => {
   test('the history lists the match, and Watch opens its replay with the bar', async () => {
-    // a dev server's first load bundles the engine's modules, which takes long on a busy machine
-    await page.waitForSelector('.rec-watch', { timeout: 200_000 });
+    await page.waitForSelector('.rec-watch', { timeout: 30_000 });
     const rows = await page.$$eval('.history .rec', (els) => els.map((e) => e.textContent));
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatch(/^(Victory|Defeat) · Asena · \d+\/\d+ · 2v2 fast/);
     await page.click('.rec-watch');
     await page.waitForFunction(() => !!(window as any).__kq?.replay && !!document.getElementById('replaybar'), undefined, {
-      timeout: 200_000,
+      timeout: 60_000,
     });
     expect(await page.evaluate(() => document.body.classList.contains('replay'))).toBe(true);
     expect(await page.$('#select')).toBeNull();
@@ -175,7 +183,7 @@ describe('watching a finished bot match', () => {
       'rp-hero ally on', 'rp-hero ally', 'rp-hero enemy', 'rp-hero enemy',
     ]);
     expect(errors).toEqual([]);
-  }, 240_000);
+  });
 
   test('it plays at 8× from the speed button: every frame plays eight times its time, at most 100 ms of it', async () => {
     for (let i = 0; i < 3; i++) await page.click('#replaybar .rp-speed');
