@@ -15,18 +15,12 @@ import { heroStats } from '../../src/rules/hero-stats';
 import { actionReach, heroDef, type HeroDef } from '../../src/rules/heroes';
 import { quantizeInput, type InputCommand } from '../../src/rules/input';
 import { nextBuildItem } from '../../src/rules/items';
+import type { BotLevel } from '../../src/rules/lobby';
 import { structureRadius, type MapLayout, type Point } from '../../src/rules/maps';
 import { steerAround } from '../../src/rules/movement';
 import { slotMaxRank, slotRank } from '../../src/rules/progression';
 import type { MatchState, PlayerState } from '../../src/rules/state';
 import { UNITS } from '../../src/rules/units';
-
-export type BotLevel = 'easy' | 'normal' | 'hard' | 'tutorial';
-
-/** "tutorial", "easy" and "hard" stay; anything else is "normal". */
-export function normalizeBotLevel(level: unknown): BotLevel {
-  return level === 'tutorial' || level === 'easy' || level === 'hard' ? level : 'normal';
-}
 
 export interface BotTraits {
   /** ticks between two looks at the field; in between the last decision stands */

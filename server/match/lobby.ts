@@ -6,18 +6,13 @@
 
 import { TICK_RATE } from '../../src/rules/constants';
 import { HEROES } from '../../src/rules/heroes';
+import type { ChosenBotLevel, LobbyNotice, LobbySlot } from '../../src/rules/lobby';
 import type { KeyedMap } from '../../src/rules/state';
-import type { ChosenBotLevel } from './payloads';
 
 /** Seconds from the host's start to the match start. */
 export const LOBBY_COUNTDOWN_SEC = 10;
 
-export interface LobbySlotLike {
-  team: number;
-  hero: string;
-  ready: boolean;
-  name: string;
-}
+export type LobbySlotLike = LobbySlot;
 
 /** The lobby fields of the room state that the lobby keeps. */
 export interface LobbyFieldsLike {
@@ -26,8 +21,6 @@ export interface LobbyFieldsLike {
   bots: string;
   slots: KeyedMap<LobbySlotLike>;
 }
-
-export type LobbyNotice = { k: 'hero-taken'; hero: string } | { k: 'team-full' };
 
 export class Lobby {
   /** ticks left of the start countdown; 0 while none runs */

@@ -23,7 +23,8 @@ import { MatchSim } from '../../src/rules/sim/match-sim';
 import { newMatchState, newPlayerState, plainEntityFactory, type MatchState, type PlayerState } from '../../src/rules/state';
 import { round2 } from '../../src/rules/num';
 import { ReplayWriter } from '../replay-writer';
-import { BotBrain, type BotLevel } from './bots';
+import type { BotLevel } from '../../src/rules/lobby';
+import { BotBrain } from './bots';
 import { InputQueue } from './input-queue';
 import type { MatchKind } from './outcome';
 

@@ -5,6 +5,7 @@
 import { HEROES_BY_ID } from '../../src/rules/heroes';
 import { quantizeAxis, type InputCommand } from '../../src/rules/input';
 import { ITEM_SLOTS, ITEMS_BY_ID } from '../../src/rules/items';
+import { BOT_LEVELS, type ChosenBotLevel } from '../../src/rules/lobby';
 import { TEAM_UPGRADES } from '../../src/rules/upgrades';
 
 /** The button bits an input may carry (attack, skill, ult). */
@@ -12,9 +13,6 @@ const INPUT_BUTTON_MASK = 7;
 /** Longest id text looked up at all. */
 const MAX_ID_LENGTH = 40;
 
-/** The bot levels a host may choose. */
-const BOT_LEVELS = ['easy', 'normal', 'hard'] as const;
-export type ChosenBotLevel = (typeof BOT_LEVELS)[number];
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof Uint8Array);

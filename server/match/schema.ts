@@ -10,6 +10,7 @@
 // exact for integers. List fields start empty; the mirror fills them.
 
 import { schema, type SchemaType } from '@colyseus/schema';
+import { LOBBY_SLOT_RECORD } from '../../src/rules/lobby';
 import { fieldSpec, type FieldDef, type ListField, type RecordDef, type ScalarField } from '../../src/rules/record-def';
 import {
   CAMP_RECORD,
@@ -41,7 +42,6 @@ function schemaFields<D extends RecordDef>(def: D): SchemaFieldsOf<D> {
 
 const int = { type: 'number', default: 0 } as const;
 const text = { type: 'string', default: '' } as const;
-const flag = { type: 'boolean', default: false } as const;
 
 export const PlayerSchema = schema(schemaFields(PLAYER_RECORD), 'Player');
 export type PlayerSchema = SchemaType<typeof PlayerSchema>;
@@ -62,7 +62,7 @@ export const CampSchema = schema(schemaFields(CAMP_RECORD), 'Camp');
 export type CampSchema = SchemaType<typeof CampSchema>;
 
 /** A lobby seat: the player's team, hero, ready mark and name. */
-export const SlotSchema = schema({ team: int, hero: text, ready: flag, name: text }, 'Slot');
+export const SlotSchema = schema(schemaFields(LOBBY_SLOT_RECORD), 'Slot');
 export type SlotSchema = SchemaType<typeof SlotSchema>;
 
 export const MatchStateSchema = schema(

@@ -3,6 +3,7 @@
 // order), and so does the replay player, which hands out the replay reader's
 // plain `MatchState` with `Map`s.
 
+import type { LobbySlot } from '../rules/lobby';
 import type {
   CampState,
   FlagState,
@@ -14,13 +15,6 @@ import type {
   TeamState,
 } from '../rules/state';
 
-/** A lobby seat of the live room, by session id. */
-export interface LobbySlotState {
-  team: number;
-  hero: string;
-  ready: boolean;
-  name: string;
-}
 
 /**
  * The whole state a room hands out after every change: the fields of
@@ -56,7 +50,7 @@ export interface MatchRoomState {
   /** live room only: whole seconds of the lobby countdown, 0 when none runs */
   lobbyT?: number;
   /** live room only: lobby seats by session id */
-  slots?: KeyedMap<LobbySlotState>;
+  slots?: KeyedMap<LobbySlot>;
 }
 
 /** A room as the match client sees it. */

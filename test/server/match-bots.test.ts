@@ -4,7 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { InputButton, RankSlot, StructureKind } from '../../src/rules/enums';
 import { heroDef } from '../../src/rules/heroes';
 import { nextBuildItem } from '../../src/rules/items';
-import { BOT_SHOP_INTERVAL, BOT_TRAITS, BotBrain, normalizeBotLevel, type BotLevel } from '../../server/match/bots';
+import { BOT_SHOP_INTERVAL, BOT_TRAITS, BotBrain } from '../../server/match/bots';
+import { normalizeBotLevel, type BotLevel } from '../../src/rules/lobby';
 import { place, quiet, simWith } from '../support/sim-fixture';
 
 const LEVELS: BotLevel[] = ['tutorial', 'easy', 'normal', 'hard'];

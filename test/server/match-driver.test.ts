@@ -11,7 +11,7 @@ import { readReplayHeader } from '../../src/rules/replay-format';
 import { ReplayReader } from '../../src/rules/replay-reader';
 import { END_DELAY_TICKS } from '../../src/rules/sim/sim-constants';
 import { worldHash } from '../../src/rules/world-hash';
-import type { BotLevel } from '../../server/match/bots';
+import type { BotLevel } from '../../src/rules/lobby';
 import { InputQueue } from '../../server/match/input-queue';
 import { MatchDriver, type SeatInfo } from '../../server/match/match-driver';
 import type { MatchKind } from '../../server/match/outcome';

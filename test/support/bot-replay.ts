@@ -4,7 +4,7 @@
 import { gunzipSync } from 'node:zlib';
 import { MAPS } from '../../src/rules/maps';
 import { MODE_RULES, type GameMode } from '../../src/rules/modes';
-import type { BotLevel } from '../../server/match/bots';
+import type { BotLevel } from '../../src/rules/lobby';
 import { MatchDriver, type SeatInfo } from '../../server/match/match-driver';
 import { ReplayWriter } from '../../server/replay-writer';
 
