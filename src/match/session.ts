@@ -15,7 +15,7 @@ import { DEFAULT_HERO, HEROES_BY_ID } from '../rules/heroes';
 import { SKINS_BY_ID } from '../rules/skins';
 import { vibrate } from '../app/device';
 import { heroStats } from '../rules/hero-stats';
-import { ActionKind } from '../rules/enums';
+import { ActionKind, MatchPhase } from '../rules/enums';
 import type { MusicEngine } from '../sound/music-engine';
 import { music, sfx } from '../sound/page-sound';
 import type { SoundEffects } from '../sound/sound-effects';
@@ -32,6 +32,8 @@ import { barKind, barSide } from './entity-bars';
 import type { EntityInfo } from './entity-info';
 import { FlagProps } from './flag-props';
 import { FrameStep, type EntityView, type FrameParts } from './frame-step';
+import { equippedSkins } from './lobby/equipped-skins';
+import { runLobby, type Lobby, type LobbyRoom } from './lobby/run-lobby';
 import { MatchHud } from './hud/match-hud';
 import { AbilityButton, HoldButton, InputSampler, KeyboardInput, TouchJoystick, type TargetUnit } from './input';
 import { MatchClient, type MatchClientHooks } from './match-client';
@@ -44,12 +46,13 @@ import { trackMouseGround } from './mouse-ground';
 import type { ReplayPlayer } from './replay-player';
 import { attachReplay, replayFrame, replaySetup, replayViewer } from './replay-session';
 import { liveStatusText, refreshLiveStatus, replayStatusText, STATUS_INTERVAL_MS } from './status-line';
+import { TutorialCoach } from './tutorial-coach';
 
 /** What the session reads of the account. */
 export type SessionAccount = DebugHandle['account'];
 
 /** A joined live room as the session uses it. */
-export type LiveRoom = StatefulRoom & ReconnectableRoom & EndRoom;
+export type LiveRoom = StatefulRoom & ReconnectableRoom & EndRoom & LobbyRoom;
 
 /** The page around a session. */
 export interface SessionEnv {
@@ -195,6 +198,9 @@ async function startSession(input: SessionInput, account: SessionAccount, env: S
   let net: MatchClient | undefined;
   // made right below, once the HUD it announces to exists; no event reaches it before
   let director: EffectsDirector | undefined;
+  // by phase and kind: the lobby of a room still in its lobby, the coach of a live tutorial
+  let lobby: Lobby | null = null;
+  let coach: TutorialCoach | null = null;
 
   const localTeam = (): number => {
     if (!room) return viewer?.team ?? 0;
@@ -235,6 +241,7 @@ async function startSession(input: SessionInput, account: SessionAccount, env: S
     },
     onFx(events) {
       director?.serverFx(events);
+      coach?.fx(events);
     },
   };
 
@@ -293,6 +300,7 @@ async function startSession(input: SessionInput, account: SessionAccount, env: S
         adopt(r) {
           room = r;
           client.rebind(r);
+          lobby?.follow(r);
         },
         quick: match.quick,
         tutorial: match.tutorial,
@@ -302,7 +310,10 @@ async function startSession(input: SessionInput, account: SessionAccount, env: S
     : null;
   if (room) end?.bindRoomHandlers(room);
 
-  if (room && match.tutorial) storageSet(TUTORIAL_KEY, '1');
+  if (room && match.tutorial) {
+    storageSet(TUTORIAL_KEY, '1');
+    coach = new TutorialCoach({ net: client, infos, localTeam, sfx: env.sfx, quit: () => void end?.leave(), doc });
+  }
 
   doc.addEventListener('visibilitychange', () => {
     if (room && doc.visibilityState === 'visible' && !end?.lost && client.stats.rttMs > 0) client.ping();
@@ -310,8 +321,10 @@ async function startSession(input: SessionInput, account: SessionAccount, env: S
 
   const bar = replay ? attachReplay(replay, { net: client, fx: (events) => hooks.onFx(events) }, viewer, env.returnToMenu, win) : null;
 
+  if (room && setup.phase === MatchPhase.lobby) lobby = runLobby(room, equippedSkins(account), (left) => void end?.leftByLobby(left));
+
   // The frame step takes over the render loop.
-  const panels = end ? [ui, minimap, { update: () => end.updateEndActions() }] : [ui, minimap];
+  const panels = [ui, ...(coach ? [coach] : []), minimap, ...(end ? [{ update: () => end.updateEndActions() }] : [])];
   const frame = new FrameStep({
     net: client, world, views, infos, skill, ult, targets, invulnerable, localTeam, overlay, aim, fx: director, panels,
     quick: match.quick,

@@ -10,18 +10,18 @@ export class FakeRoom implements MatchRoom {
   closed = false;
   /** set to stand for a live room's connection */
   connection?: { isOpen: boolean };
-  private readonly stateCbs: ((s: MatchRoomState) => void)[] = [];
+  private stateCbs: ((s: MatchRoomState) => void)[] = [];
   private readonly msgCbs = new Map<string, ((p: unknown) => void)[]>();
   private readonly leaveCbs: ((code: number) => void)[] = [];
+  /** registers a state callback; `remove` takes it off, as on a room client's room */
+  readonly onStateChange = Object.assign((cb: (s: MatchRoomState) => void): void => void this.stateCbs.push(cb), {
+    remove: (cb: (s: MatchRoomState) => void): void => void (this.stateCbs = this.stateCbs.filter((c) => c !== cb)),
+  });
 
   constructor(
     public sessionId = 'me',
     private readonly withLeave = true,
   ) {}
-
-  onStateChange(cb: (s: MatchRoomState) => void): void {
-    this.stateCbs.push(cb);
-  }
 
   onMessage(type: string, cb: (p: unknown) => void): void {
     const list = this.msgCbs.get(type) ?? [];

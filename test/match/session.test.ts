@@ -8,6 +8,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vi
 import type { MatchConnection } from '../../src/app/match-source';
 import type { ResumeStore } from '../../src/app/resume-store';
 import { storageGet } from '../../src/app/storage';
+import { texts } from '../../src/app/texts';
 import { HeroView } from '../../src/heroes';
 import type { MinionView } from '../../src/world/units/minion-view';
 import type { StructureView } from '../../src/world/units/structure-view';
@@ -128,6 +129,22 @@ describe('set-up', () => {
 
     await start('tutorial');
     expect(storageGet('zv.tutorial')).toBe('1');
+  });
+
+  test('by phase and kind: a room in its lobby shows the lobby until play starts, a tutorial the coach fed by the events', async () => {
+    const slots = new Map([['me', { team: 0, hero: 'asena', ready: false, name: 'Ayla' }]]);
+    const s = await start('private', { phase: MatchPhase.lobby, host: 'me', slots });
+    expect(document.querySelector('#select.menu.lobby')).not.toBeNull();
+    expect(document.getElementById('coach')).toBeNull();
+    s.room.emitState({ ...s.w, phase: MatchPhase.playing });
+    expect(document.getElementById('select')).toBeNull();
+
+    document.body.innerHTML = PAGE;
+    const t = await start('tutorial');
+    expect(document.getElementById('select')).toBeNull();
+    t.room.emit('f', [{ k: 'end', winner: 1 }]);
+    t.loops[0]!();
+    expect(document.querySelector('#coach .text')!.textContent).toBe(texts.tutorial.lost);
   });
 
   test('without a map in the first state the next state decides, and an unknown map gives the default one', async () => {

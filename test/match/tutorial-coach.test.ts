@@ -58,7 +58,7 @@ function setup(options: { touch?: boolean } = {}) {
   return { coach, net, record, drawn, infos, sfx, quit, text, count, ok, frame, minionDies, $ };
 }
 
-const hit = (src: string, tgt: string, ab = ActionKind.attack, more: Partial<Extract<FxEvent, { k: 'hit' }>> = {}): FxEvent => ({
+const hit = (src: string, tgt: string, ab: ActionKind = ActionKind.attack, more: Partial<Extract<FxEvent, { k: 'hit' }>> = {}): FxEvent => ({
   k: 'hit', src, tgt, ab, dmg: 10, dx: 0, dz: 0, ...more,
 });
 const imp = (src: string, ab: ActionKind): FxEvent => ({ k: 'imp', src, ab, x: 0, z: 0, dx: 0, dz: 1 });
