@@ -326,8 +326,8 @@ export class MatchRoom extends Room<MatchStateSchema, unknown, unknown, JoinAuth
   // Joins and leaves
 
   /**
-   * A seat is reserved before its player connects; here the account's seat
-   * elsewhere is given up for it. A player of the account who is here and
+   * A seat is reserved before its player connects; it takes the place of the
+   * account's reservation before. A player of the account who is here and
    * connected keeps the seat, and the join is refused as a duplicate.
    */
   protected override _reserveSeat(
@@ -339,10 +339,11 @@ export class MatchRoom extends Room<MatchStateSchema, unknown, unknown, JoinAuth
     devModeReconnection?: boolean,
   ): Promise<boolean> {
     const accountId = (authData as Partial<JoinAuth> | undefined)?.accountId;
-    if (!allowReconnection && typeof accountId === 'string' && !this.connectedMember(accountId)) {
-      this.services.seats.take(accountId, this, sessionId);
-    }
-    return super._reserveSeat(sessionId, joinOptions, authData, seconds, allowReconnection, devModeReconnection);
+    const counts = !allowReconnection && typeof accountId === 'string' && !this.connectedMember(accountId);
+    const reserving = super._reserveSeat(sessionId, joinOptions, authData, seconds, allowReconnection, devModeReconnection);
+    // the framework books the seat before its first wait, so whether it did is known here, before any other join runs
+    if (counts && sessionId in this.reservedSeats) this.services.seats.reserve(accountId, this, sessionId);
+    return reserving;
   }
 
   private connectedMember(accountId: string): Member | undefined {
@@ -386,6 +387,7 @@ export class MatchRoom extends Room<MatchStateSchema, unknown, unknown, JoinAuth
       this.joinRunning(member, hero);
       this.members.set(member.sessionId, member);
     }
+    this.services.seats.join(auth.accountId, this, client.sessionId);
     this.armDrop(client);
   }
 

@@ -56,6 +56,23 @@ describe('one live match per account', () => {
     await second.leave(true);
   });
 
+  it('a join that is refused leaves the account where it plays', async () => {
+    const { token } = await s.guest('Stayer');
+    const playing = await s.client(token).create('match', { ...QUICK, map: 'small' });
+    await stateWhen(playing, (st: any) => humansIn(st) === 1);
+    const host = await s.client((await s.guest('Host')).token).create('match', { kind: 'private', size: 1, mode: 'fast' });
+    await s.client((await s.guest('Second')).token).joinById(host.roomId, {});
+    const refused = await s.client(token).joinById(host.roomId, {}).then(
+      () => 'joined',
+      (err: Error) => err.message,
+    );
+    expect(refused).toMatch(/zv:full/);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(playing.connection.isOpen).toBe(true);
+    expect(await roomExists(playing.roomId)).toBe(true);
+    await playing.leave(true);
+  });
+
   it('a player who dropped out of a match is not waited for once the account plays elsewhere', async () => {
     const { token } = await s.guest('Dropper');
     const first = await s.client(token).create('match', { ...QUICK, map: 'small' });
