@@ -8,10 +8,11 @@ import { loadMatchModule, type MatchModule } from './match-module';
 import { isReplaySource, obtainMatch, type MatchSource, type SourceEnv } from './match-source';
 import { Menu } from './menus/menu';
 import { soundButton } from './menus/sound-button';
-import { music } from '../sound/page-sound';
+import { music, sfx } from '../sound/page-sound';
+import { showNotice } from './notice';
 import type { MenuEnv } from './menus/shell';
 import { returnToMenu } from './navigation';
-import { regions, social } from './page-services';
+import { nativeStore, regions, social } from './page-services';
 import { resumeStore } from './resume-store';
 import { texts } from './texts';
 import { makeButton } from './widgets';
@@ -74,6 +75,14 @@ function pageMenuEnv(): MenuEnv {
     copy: (text) => navigator.clipboard.writeText(text),
     soundButton,
     playMenuMusic: () => music.play('menu'),
+    params: new URLSearchParams(location.search),
+    nativeStore: () => nativeStore,
+    preview: async (canvas, below) => {
+      const { Showcase } = await import('../heroes/showcase');
+      return new Showcase(canvas, below);
+    },
+    matchFound: () => sfx.matchFound(),
+    notice: showNotice,
   };
 }
 

@@ -28,6 +28,8 @@ export function fakeMenuEnv(overrides: Partial<MenuEnv> = {}): MenuEnv {
       best: () => ({ id: 'tr', url: '' }),
       current: () => ({ id: 'tr', url: '' }),
       choose: vi.fn(),
+      ordered: () => [{ id: 'tr', url: '' }],
+      regionById: () => ({ id: 'tr', url: '' }),
     },
     ask: vi.fn(() => null),
     confirm: vi.fn(() => true),
@@ -38,6 +40,13 @@ export function fakeMenuEnv(overrides: Partial<MenuEnv> = {}): MenuEnv {
       return button;
     },
     playMenuMusic: vi.fn(),
+    params: new URLSearchParams(),
+    nativeStore: () => null,
+    preview: async () => {
+      throw new Error('no 3D in tests');
+    },
+    matchFound: vi.fn(),
+    notice: vi.fn(),
     ...overrides,
   };
 }

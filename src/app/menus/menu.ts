@@ -9,7 +9,10 @@ import { errorText } from '../errors';
 import type { MatchSource } from '../match-source';
 import { makeElement } from '../widgets';
 import { authForm, authScreen, type AuthForm, type AuthMode } from './auth-screen';
+import { storageGet } from '../storage';
+import { HERO_KEY } from '../storage-keys';
 import { openHome } from './home';
+import type { JoinClient } from './match-joins';
 import { ensureInviteToasts } from './invite-toasts';
 import { deletionScreen, profileSheet, upgradeSheet } from './profile-sheet';
 import { present, type MaybeNode, type MenuEnv, type MenuHost, type MenuShell } from './shell';
@@ -62,7 +65,20 @@ export class Menu implements MenuShell {
 
   /** The home screen; resolves with the menu's result. */
   home(): Promise<MatchSource> {
-    return openHome(this);
+    const env = this.env;
+    return openHome(this, {
+      params: env.params,
+      nativeStore: env.nativeStore(),
+      preview: (canvas, below) => env.preview(canvas, below),
+      joins: {
+        gameClient: (base) => this.account.gameClient(base) as unknown as Promise<JoinClient>,
+        regions: env.regions,
+        social: env.social,
+        sfx: { matchFound: () => env.matchFound() },
+        notice: (text) => env.notice(text),
+        storedHero: () => storageGet(HERO_KEY),
+      },
+    });
   }
 
   auth(mode: AuthMode): Promise<void> {

@@ -14,6 +14,10 @@ export interface RegionsView {
   best(): Region;
   current(): Region;
   choose(id: string): void;
+  /** the current region, then the others by round trip */
+  ordered(): Region[];
+  /** the listed region of the id, else the current one */
+  regionById(id: unknown): Region;
 }
 
 function regionLabel(regions: RegionsView, region: Region): string {

@@ -3,6 +3,8 @@
 // host of a sheet's content builder.
 
 import type { Account } from '../account';
+import type { ZvStorePlugin } from '../native-store';
+import type { HomePreview } from './home';
 import type { Social } from '../social';
 import type { RegionsView } from './region-selector';
 import type { Sheet, SheetOptions } from './sheets';
@@ -43,6 +45,16 @@ export interface MenuEnv {
   soundButton(extra?: string): HTMLElement;
   /** Starts the menu's music theme. */
   playMenuMusic(): void;
+  /** The page address's query. */
+  readonly params: URLSearchParams;
+  /** The phone shell's store plugin; none in a plain browser (read when used, since it arrives late). */
+  nativeStore(): ZvStorePlugin | null;
+  /** Loads the hero preview and makes one on the canvas; fails where there is no 3D. */
+  preview(canvas: HTMLCanvasElement, below: HTMLElement): Promise<HomePreview>;
+  /** The match-found sound. */
+  matchFound(): void;
+  /** Shows a short notice at the top of the page. */
+  notice(text: string): void;
 }
 
 /** What the screens get of the menu. */

@@ -18,6 +18,8 @@ function regions(list: Region[], ping: [RegionId, number | null][] = []): Region
     best: () => list[list.length - 1],
     current: () => list[0],
     choose: vi.fn(),
+    ordered: () => list,
+    regionById: () => list[0],
     done() {
       for (const [id, ms] of ping) (this.ping as Map<RegionId, number | null>).set(id, ms);
       done();

@@ -28,6 +28,11 @@ const env: MenuEnv = {
   copy: async () => {},
   soundButton: () => document.createElement('button'),
   playMenuMusic() {},
+  params: new URLSearchParams(),
+  nativeStore: () => null,
+  preview: () => Promise.reject(new Error('no preview on this page')),
+  matchFound() {},
+  notice() {},
 };
 const menu = new Menu(account, env);
 const matchModule = loadMatchModule();
