@@ -38,16 +38,25 @@ async function visit(lang: 'en' | 'tr'): Promise<Player> {
 const shot = (p: Player, name: string) => p.page.screenshot({ path: outputPath(`menus-${name}-${p.lang}.png`) });
 const token = (p: Player) => p.page.evaluate(() => localStorage.getItem('kq.token'));
 
+/** Waits for the home screen and closes the pop-up it opens with (the tutorial offer or the day's quests). */
+async function atHome(p: Player, page = p.page): Promise<void> {
+  await page.waitForSelector('#select.menu.home .topbar .me');
+  if (await page.$('.sheet-shade')) {
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => !document.querySelector('.sheet-shade'));
+  }
+}
+
 async function signInAsGuest(p: Player, name: string): Promise<void> {
   await p.page.waitForSelector('#select.menu .seg button.on');
   await shot(p, 'sign-in');
   await p.page.fill('#select form input[autocomplete=nickname]', name);
   await p.page.click('#select form button.play');
-  await p.page.waitForSelector('#select.menu.home .topbar .me');
+  await atHome(p);
 }
 
 async function openFriends(p: Player): Promise<void> {
-  await p.page.click('#select .rail-btn');
+  await p.page.click('#select .rail .rail-btn:nth-child(2)');
   await p.page.waitForSelector('.sheet .fcode');
 }
 
@@ -110,7 +119,7 @@ describe('the menus', () => {
     bora.page = await bora.context.newPage();
     bora.page.on('pageerror', (err) => bora.errors.push(String(err)));
     await bora.page.goto(live.standIn.origin + '/');
-    await bora.page.waitForSelector('#select.menu.home');
+    await atHome(bora);
     await friendShows(ayla, 'Bora', 'menu');
 
     // An invitation, accepted from the toast.
@@ -174,7 +183,7 @@ describe('the menus', () => {
     expect(await ayla.page.textContent('#select .info')).toBe(textsEn.remove.warn('ayla@example.com'));
     await shot(ayla, 'delete');
     await ayla.page.click(`#select button:text-is("${textsEn.cancel}")`);
-    await ayla.page.waitForSelector('#select.menu.home .topbar .me');
+    await atHome(ayla);
   });
 
   test('a guest deletes the account and is back on the sign-in screen', async () => {
