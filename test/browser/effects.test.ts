@@ -1,8 +1,8 @@
 // The effects and the world overlay in chromium on the small arena: a burst
 // shows after two frames and is gone after its life, a crack run glows orange
 // along its line and leaves the scene's mesh count where it was, health bars
-// stay over their units while the camera follows, and the result panel shows
-// a win or a loss.
+// stay over their units while the camera follows, the aim strip lies ahead of
+// the hero with its bright end far, and the result panel shows a win or a loss.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { launchBrowser, openReadyPage, outputPath, startPageServer, type PageServer } from './harness';
@@ -105,6 +105,34 @@ describe('effects in the picture', () => {
     // the unit's red body is drawn under its bar in every frame
     expect(r.redBelow).toBe(r.frames);
     expect(r.fill).toBe('60%');
+  });
+
+  test("the aim strip of a wave runs ahead of the hero, brightest toward its far end", async () => {
+    const r = await page.evaluate(async () => {
+      const fx = (window as unknown as { __fx: FxPage }).__fx;
+      const ground = (d: number) => {
+        const p = fx.world.project(-3, 0.07, -2 + d);
+        return fx.pixels(p.x, p.y, 1);
+      };
+      await fx.frames(1);
+      const before = [1, 4, 8].map(ground);
+      const behindBefore = ground(-1.5);
+      // a strip 2 wide to 9 ahead, aimed along +z from (-3, -2)
+      fx.aim.setAbility({ effect: { kind: 'wave', offset: 1, length: 8, halfWidth: 1 } } as never);
+      fx.aim.show(-3, -2, [0, 1]);
+      await fx.frames(2);
+      const shown = [1, 4, 8].map(ground);
+      const behind = ground(-1.5);
+      fx.aim.hide();
+      await fx.frames(1);
+      return { before, shown, behind, behindBefore, after: ground(4) };
+    });
+    const lift = r.shown.map((c, i) => c.reduce((n, v, k) => n + v - r.before[i]![k]!, 0));
+    expect(lift[0]).toBeGreaterThan(10);
+    expect(lift[2]).toBeGreaterThan(lift[1]!);
+    expect(lift[1]).toBeGreaterThan(lift[0]!);
+    expect(r.behind.reduce((n, v, k) => n + Math.abs(v - r.behindBefore[k]!), 0)).toBeLessThan(12);
+    expect(r.after).toEqual(r.before[1]);
   });
 
   test('the result panel shows a win or a loss over the view', async () => {

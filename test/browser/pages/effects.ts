@@ -6,6 +6,7 @@ import { Color3 } from '@babylonjs/core/Maths/math.color';
 import { CreateBox } from '@babylonjs/core/Meshes/Builders/boxBuilder';
 import { StandardMaterial } from '@babylonjs/core/Materials/standardMaterial';
 import { MAPS, type MapLayout } from '../../../src/rules/maps';
+import { AimIndicator } from '../../../src/world/effects/aim-indicator';
 import { EffectPools } from '../../../src/world/effects/effect-pools';
 import { createWorld } from '../../../src/world/match-scene';
 import { WorldOverlay } from '../../../src/world/world-overlay';
@@ -17,6 +18,7 @@ const world = createWorld(engine, MAPS.get('small') as MapLayout);
 const effects = new EffectPools(world);
 const el = (id: string) => document.getElementById(id) as HTMLElement;
 const overlay = new WorldOverlay(el('overlay'), world, el('vignette'), el('banner'), el('result'));
+const aim = new AimIndicator(world.scene);
 const gl = engine._gl as WebGL2RenderingContext;
 
 /** Mean colour of a square block of device pixels around a CSS pixel point of the canvas. */
@@ -89,6 +91,7 @@ export const fxPage = {
   world,
   effects,
   overlay,
+  aim,
   pixels,
   column,
   barCheck,
