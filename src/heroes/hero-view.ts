@@ -13,6 +13,7 @@ import { actionTiming } from './action-timing';
 import type { HeroAnimate, HeroModel, HeroRig } from './hero-model';
 import { HitReaction, tiltToLocal } from './hit-reaction';
 import { HeroModelKit } from './model-kit';
+import type { VertexDiffusePlugin } from './vertex-diffuse';
 import { copyPose, makePose, mirrorPose, samplePose, type Keyframe, type Pose } from './pose';
 
 /** The two effect hooks a hero view raises per action. */
@@ -79,6 +80,8 @@ export class HeroView {
   deadT = 0;
 
   private readonly materials: StandardMaterial[];
+  /** the merged looks of the parts that react to hits */
+  private readonly looks: readonly VertexDiffusePlugin[];
 
   constructor(
     scene: Scene,
@@ -134,16 +137,26 @@ export class HeroView {
     this.stars.setEnabled(false);
 
     // A match holds up to eight heroes: parts that never move apart become one mesh.
-    kit.mergeStatic();
+    const { moved, plugins } = kit.mergeStatic(new Set(build.mats));
+    this.looks = plugins;
     if (shadows) for (const m of kit.meshes) shadows.addShadowCaster(m);
 
-    this.react = new HitReaction(build.mats);
+    // The reaction tints the part materials still drawn and the merged looks that took the others' parts.
+    const tinted = new Set<StandardMaterial>();
+    for (const m of build.mats) {
+      if (kit.materials.includes(m)) tinted.add(m);
+      const look = moved.get(m);
+      if (look) tinted.add(look);
+    }
+    this.react = new HitReaction([...tinted]);
     this.materials = [...kit.materials, ringMat];
   }
 
   update(rs: RenderState, dt: number): void {
     const react = this.react;
     react.step(dt);
+    const keep = react.keep();
+    for (const look of this.looks) look.keep = keep;
     this.time += dt;
 
     if (rs.hp <= 0) {

@@ -82,6 +82,11 @@ export class HitReaction {
     return this.shakeOnFreeze ? (Math.random() * 2 - 1) * 0.08 : 0;
   }
 
+  /** The share of a material's own emissive that the flash and the stone tint leave, 0 to 1. */
+  keep(): number {
+    return (1 - STONE_MIX * this.stone) * (1 - this.flash * this.flash);
+  }
+
   step(dt: number): void {
     this.flash = Math.max(0, this.flash - dt / FLASH_SEC);
     const f = this.flash * this.flash;

@@ -1,3 +1,4 @@
+import { VertexBuffer } from '@babylonjs/core/Buffers/buffer';
 import { Color3 } from '@babylonjs/core/Maths/math.color';
 import { StandardMaterial } from '@babylonjs/core/Materials/standardMaterial';
 import type { Mesh } from '@babylonjs/core/Meshes/mesh';
@@ -15,6 +16,7 @@ import type { HeroDef } from '../rules/heroes';
 import { paletteColors, type SkinPalette } from '../rules/skins';
 import type { HeroRig } from './hero-model';
 import { mergeUnder } from './merge-static';
+import { LookMaterial, VertexDiffusePlugin } from './vertex-diffuse';
 import { teamColor } from './team-colors';
 
 /** The primitive mesh factory handed to the models. */
@@ -243,30 +245,110 @@ export class HeroModelKit {
   }
 
   /**
-   * Merges the meshes that never move apart: those under one node with one
-   * material and the same shadow and start visibility, except the ones kept
-   * solo. The shadow list then holds the merged meshes in place of their parts.
+   * Merges the meshes that never move apart: those under one node with the
+   * same shadow and start visibility, except the ones kept solo. Lit parts
+   * whose materials differ only in their diffuse colour become one mesh
+   * whose vertex colours carry those colours, over one white material of the
+   * hero per look (emissive, specular, facing, and whether the hit reaction
+   * tints it); glow parts merge only with parts of the same material. The
+   * shadow list then holds the merged meshes in place of their parts.
+   * Returns, for every lit material whose parts moved to a merged look, that
+   * look's material.
    */
-  mergeStatic(): void {
+  mergeStatic(reacting: ReadonlySet<StandardMaterial> = new Set()): MergedLooks {
     const groups = new Map<string, Added[]>();
     for (const a of this.added) {
       if (a.solo || a.mesh.isDisposed()) continue;
-      const key = `${a.parent.uniqueId}|${a.material.uniqueId}|${a.shadow}|${a.mesh.isEnabled(false)}`;
+      const key = `${a.parent.uniqueId}|${a.shadow}|${a.mesh.isEnabled(false)}|${lookKey(a.material, reacting)}`;
       const g = groups.get(key);
       if (g) g.push(a);
       else groups.set(key, [a]);
     }
+    const looks = new Map<string, LookMaterial>();
+    const moved = new Map<StandardMaterial, StandardMaterial>();
+    const plugins: VertexDiffusePlugin[] = [];
     for (const g of groups.values()) {
       if (g.length < 2) continue;
       const parts = g.map((a) => a.mesh);
+      const sources = [...new Set(g.map((a) => a.material))];
+      let material = g[0].material;
+      if (sources.length > 1) {
+        for (const a of g) fillLook(a.mesh, a.material);
+        const key = lookKey(material, reacting);
+        let look = looks.get(key);
+        if (!look) {
+          look = this.lookMaterial(key, material);
+          const plugin = new VertexDiffusePlugin(look);
+          if (reacting.has(material)) plugins.push(plugin);
+          looks.set(key, look);
+        }
+        material = look;
+        for (const m of sources) moved.set(m, look);
+      }
       const merged = mergeUnder(parts);
+      merged.material = material;
       if (g[0].shadow) {
         const at = this.meshes.indexOf(parts[0]);
         this.meshes.splice(at, 1, merged);
         for (const m of parts.slice(1)) this.meshes.splice(this.meshes.indexOf(m), 1);
       }
       for (const a of g) this.added.splice(this.added.indexOf(a), 1);
-      this.added.push({ mesh: merged, parent: g[0].parent, material: g[0].material, shadow: g[0].shadow, solo: true });
+      this.added.push({ mesh: merged, parent: g[0].parent, material, shadow: g[0].shadow, solo: true });
     }
+    // A look's material is named by the parts it stands for; the part materials that no mesh uses any more go.
+    for (const look of looks.values()) {
+      const parts = [...moved].filter(([, l]) => l === look).map(([m]) => m.name.slice(this.def.id.length));
+      look.name = this.def.id + parts.join('+');
+    }
+    const inUse = new Set(this.added.map((a) => a.material));
+    for (const m of moved.keys()) {
+      if (inUse.has(m)) continue;
+      m.dispose();
+      this.materials.splice(this.materials.indexOf(m), 1);
+    }
+    return { moved, plugins };
   }
+
+  /** A white lit material of the template's specular and facing, black emissive: each part's own colours ride on its vertices. */
+  private lookMaterial(key: string, template: StandardMaterial): LookMaterial {
+    const m = new LookMaterial(this.def.id + key, this.scene);
+    m.diffuseColor = new Color3(1, 1, 1);
+    m.emissiveColor = new Color3(0, 0, 0);
+    m.specularColor = template.specularColor.clone();
+    m.backFaceCulling = template.backFaceCulling;
+    m.alpha = template.alpha;
+    this.materials.push(m);
+    return m;
+  }
+}
+
+/** What `mergeStatic` did with the lit materials. */
+export interface MergedLooks {
+  /** every part material whose parts moved into a merged look, and that look's material */
+  moved: Map<StandardMaterial, StandardMaterial>;
+  /** the plugins of the looks that react to hits: they take the reaction's share of the parts' emissive */
+  plugins: VertexDiffusePlugin[];
+}
+
+/** What a lit material looks like beside its diffuse and emissive colours; a glow material is only like itself. */
+function lookKey(m: StandardMaterial, reacting: ReadonlySet<StandardMaterial>): string {
+  if (m.disableLighting) return `own ${m.uniqueId}`;
+  const s = m.specularColor;
+  return `lit ${s.r} ${s.g} ${s.b} ${m.alpha} ${m.backFaceCulling} ${reacting.has(m)}`;
+}
+
+/** Writes the material's diffuse and emissive colours into every vertex of the mesh, as the look's plugin reads them. */
+function fillLook(mesh: Mesh, m: StandardMaterial): void {
+  const n = mesh.getTotalVertices();
+  const d = m.diffuseColor;
+  const e = m.emissiveColor;
+  const colors = new Float32Array(4 * n);
+  const uv2 = new Float32Array(2 * n);
+  for (let i = 0; i < n; i++) {
+    colors.set([d.r, d.g, d.b, e.b], 4 * i);
+    uv2[2 * i] = e.r;
+    uv2[2 * i + 1] = e.g;
+  }
+  mesh.setVerticesData(VertexBuffer.ColorKind, colors);
+  mesh.setVerticesData(VertexBuffer.UV2Kind, uv2);
 }

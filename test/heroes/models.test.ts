@@ -2,6 +2,7 @@
 // names, the reacting set, palette keys, team colour, glow parts and the rig.
 import { Color3 } from '@babylonjs/core/Maths/math.color';
 import { Vector3 } from '@babylonjs/core/Maths/math.vector';
+import type { Scene } from '@babylonjs/core/scene';
 import type { StandardMaterial } from '@babylonjs/core/Materials/standardMaterial';
 import type { AbstractMesh } from '@babylonjs/core/Meshes/abstractMesh';
 import { VertexBuffer } from '@babylonjs/core/Buffers/buffer';
@@ -13,7 +14,9 @@ import { HERO_MODELS, heroModel } from '../../src/heroes/hero-models';
 import { HeroModelKit } from '../../src/heroes/model-kit';
 import { HeroView, type ShadowCasters } from '../../src/heroes/hero-view';
 import { teamColor } from '../../src/heroes/team-colors';
-import { hero, newScene, view } from './helpers';
+import { fakeClock, hero, newScene, state, view } from './helpers';
+import { HitReaction } from '../../src/heroes/hit-reaction';
+import type { VertexDiffusePlugin } from '../../src/heroes/vertex-diffuse';
 
 interface Parts {
   lit: string[];
@@ -46,6 +49,40 @@ function expectColor(actual: Color3, expected: readonly number[]): void {
   expect(rgb(actual).map((v) => +v.toFixed(6))).toEqual(expected.map((v) => +v.toFixed(6)));
 }
 
+/** The parts a material stands for: its own part, or every part of a merged look ("Skin+Dark"). */
+function partsOf(id: string, name: string): string[] {
+  return name.startsWith(id) ? name.slice(id.length).split('+') : [name];
+}
+
+/**
+ * The diffuse and emissive colours a part is drawn with: its own material's,
+ * or, for a part merged into a look, those that some vertex of the look
+ * carries (vertex colour, and emissive in the second UV set and the colour's alpha).
+ */
+function partColors(scene: Scene, id: string, part: string): { diffuse: number[]; emissive: number[]; mat: StandardMaterial; candidates: number[][] } {
+  const mat = scene.materials.find((m) => partsOf(id, m.name).includes(part)) as StandardMaterial;
+  if (mat.name === id + part) return { diffuse: rgb(mat.diffuseColor), emissive: rgb(mat.emissiveColor), mat, candidates: [] };
+  const candidates: number[][] = [];
+  for (const mesh of scene.meshes.filter((m) => m.material === mat)) {
+    const c = mesh.getVerticesData(VertexBuffer.ColorKind)!;
+    const uv = mesh.getVerticesData(VertexBuffer.UV2Kind)!;
+    for (let i = 0; i < c.length / 4; i++) candidates.push([c[4 * i]!, c[4 * i + 1]!, c[4 * i + 2]!, uv[2 * i]!, uv[2 * i + 1]!, c[4 * i + 3]!]);
+  }
+  return { diffuse: [], emissive: [], mat, candidates };
+}
+
+/** Whether the part is drawn in these colours. */
+function expectPart(scene: Scene, id: string, part: string, diffuse: readonly number[], emissive: readonly number[]): void {
+  const p = partColors(scene, id, part);
+  const want = [...diffuse, ...emissive].map((v) => +v.toFixed(5));
+  if (p.candidates.length === 0) {
+    expect([...p.diffuse, ...p.emissive].map((v) => +v.toFixed(5)), part).toEqual(want);
+    return;
+  }
+  const seen = new Set(p.candidates.map((c) => JSON.stringify(c.map((v) => +v.toFixed(5)))));
+  expect(seen.has(JSON.stringify(want)), `${part} among ${[...seen].join(' ')}`).toBe(true);
+}
+
 /** A palette that also tries to recolour "Cloth" and gives every glow part a diffuse. */
 function hostile(id: string, palette: SkinPalette): SkinPalette {
   const out: Record<string, SkinPartColors> = { ...palette };
@@ -68,40 +105,41 @@ describe('hero models in every look and team', () => {
 
   test.each(CASES)('$id in $look look, team $team', ({ id, palette, team }) => {
     const scene = newScene();
-    const plain = view(id, { scene: newScene(), team });
+    // The plain look's colours, from a build whose parts keep their own materials.
+    const plainScene = newScene();
+    heroModel(id).build(new HeroModelKit(plainScene, new TransformNode(id + 'Body', plainScene), hero(id), team));
+    const plainMat = (part: string) => plainScene.getMaterialByName(id + part) as StandardMaterial;
     const v = view(id, { scene, team, palette: hostile(id, palette) });
     const parts = PARTS[id];
-    const byName = new Map(scene.materials.map((m) => [m.name, m as StandardMaterial]));
+    const names = scene.materials.map((m) => m.name);
 
-    // Names: hero id plus part, plus the view's star and ring materials.
-    const expected = [...parts.lit, ...parts.glow, 'StarMat'].map((p) => id + p).concat(id + 'RingMat');
-    expect([...byName.keys()].sort()).toEqual(expected.sort());
+    // Names: hero id plus part (a merged look names all its parts), plus the view's star and ring materials.
+    const expected = [...parts.lit, ...parts.glow, 'StarMat', 'RingMat'];
+    expect(names.every((n) => n.startsWith(id))).toBe(true);
+    // A part can be both merged into a look under one joint and keep its own material under another.
+    expect([...new Set(names.flatMap((n) => partsOf(id, n)))].sort()).toEqual(expected.sort());
 
     // The reacting set: every lit part but the still ones, never a glow.
-    expect(v.react.mats.map((m) => (m as StandardMaterial).name).sort())
-      .toEqual(parts.lit.filter((p) => !parts.still.includes(p)).map((p) => id + p).sort());
+    expect([...new Set(v.react.mats.flatMap((m) => partsOf(id, (m as StandardMaterial).name)))].sort())
+      .toEqual(parts.lit.filter((p) => !parts.still.includes(p)).sort());
 
     // Every key of the skin's palette names a part of this hero.
     for (const key of Object.keys(palette)) expect([...parts.lit, ...parts.glow]).toContain(key);
 
     const tc = teamColor(team);
-    const cloth = byName.get(id + 'Cloth')!;
-    expectColor(cloth.diffuseColor, scaled(tc, parts.cloth[0]));
-    expectColor(cloth.emissiveColor, scaled(tc, parts.cloth[1]));
+    expectPart(scene, id, 'Cloth', scaled(tc, parts.cloth[0]), scaled(tc, parts.cloth[1]));
 
-    const plainMats = new Map(plain.root.getScene().materials.map((m) => [m.name, m as StandardMaterial]));
     for (const part of parts.lit) {
       if (part === 'Cloth') continue;
-      const m = byName.get(id + part)!;
-      const own = plainMats.get(id + part)!;
-      expectColor(m.diffuseColor, palette[part]?.d ?? rgb(own.diffuseColor));
-      expectColor(m.emissiveColor, palette[part]?.e ?? rgb(own.emissiveColor));
+      const own = plainMat(part);
+      expectPart(scene, id, part, palette[part]?.d ?? rgb(own.diffuseColor), palette[part]?.e ?? rgb(own.emissiveColor));
+      const m = partColors(scene, id, part).mat;
       expectColor(m.specularColor, [0.08, 0.08, 0.08]);
       expect(m.disableLighting).toBe(false);
     }
     for (const part of parts.glow) {
-      const m = byName.get(id + part)!;
-      const own = plainMats.get(id + part)!;
+      const m = scene.getMaterialByName(id + part) as StandardMaterial;
+      const own = plainMat(part);
       expect(m.disableLighting).toBe(true);
       expectColor(m.diffuseColor, [0, 0, 0]);
       expectColor(m.emissiveColor, palette[part]?.e ?? rgb(own.emissiveColor));
@@ -143,19 +181,19 @@ describe('model table', () => {
   });
 });
 
-/** Every vertex of the meshes in world space, grouped by material: count, bounds and the sum of normals. */
-function geometryByMaterial(meshes: AbstractMesh[]): Map<string, { count: number; min: Vector3; max: Vector3; normal: Vector3 }> {
+/** Every vertex of the meshes in world space, grouped by the joint they hang from: count, bounds and the sum of normals. */
+function geometryByJoint(meshes: AbstractMesh[]): Map<string, { count: number; min: Vector3; max: Vector3; normal: Vector3 }> {
   const out = new Map<string, { count: number; min: Vector3; max: Vector3; normal: Vector3 }>();
   const p = new Vector3();
   const n = new Vector3();
   for (const mesh of meshes) {
     const pos = mesh.getVerticesData(VertexBuffer.PositionKind);
     const nor = mesh.getVerticesData(VertexBuffer.NormalKind);
-    if (!pos || !nor || !mesh.material) continue;
+    if (!pos || !nor || !mesh.parent) continue;
     const world = mesh.computeWorldMatrix(true);
     const normalM = world.clone().invert().transpose();
-    const g = out.get(mesh.material.name) ?? { count: 0, min: new Vector3(Infinity, Infinity, Infinity), max: new Vector3(-Infinity, -Infinity, -Infinity), normal: Vector3.Zero() };
-    out.set(mesh.material.name, g);
+    const g = out.get(mesh.parent.name) ?? { count: 0, min: new Vector3(Infinity, Infinity, Infinity), max: new Vector3(-Infinity, -Infinity, -Infinity), normal: Vector3.Zero() };
+    out.set(mesh.parent.name, g);
     for (let i = 0; i < pos.length; i += 3) {
       Vector3.TransformCoordinatesFromFloatsToRef(pos[i], pos[i + 1], pos[i + 2], world, p);
       Vector3.TransformNormalFromFloatsToRef(nor[i], nor[i + 1], nor[i + 2], normalM, n);
@@ -174,7 +212,7 @@ function worldMatrices(root: TransformNode): void {
 }
 
 describe('merging parts that never move apart', () => {
-  test.each(HEROES.map((d) => d.id))('%s keeps its shape, its materials and its moving parts', (id) => {
+  test.each(HEROES.map((d) => d.id))('%s keeps its shape under every joint and its moving parts', (id) => {
     // Built once merged (as the view does) and once with every row as its own mesh.
     const merged = view(id);
     const scene = newScene();
@@ -186,8 +224,8 @@ describe('merging parts that never move apart', () => {
 
     worldMatrices(merged.root);
     worldMatrices(root);
-    const a = geometryByMaterial(merged.body.getChildMeshes());
-    const b = geometryByMaterial(body.getChildMeshes());
+    const a = geometryByJoint(merged.body.getChildMeshes());
+    const b = geometryByJoint(body.getChildMeshes());
     expect([...a.keys()].sort()).toEqual([...b.keys()].sort());
     for (const [mat, g] of b) {
       const m = a.get(mat)!;
@@ -201,6 +239,35 @@ describe('merging parts that never move apart', () => {
     expect(merged.body.getChildMeshes().length).toBeLessThan(body.getChildMeshes().length);
   });
 
+  test.each(['hit', 'petrify'] as const)('a merged look takes the %s of each of its parts as that part\'s own material would', (what) => {
+    const clock = fakeClock();
+    try {
+      const v = view('tepegoz');
+      const scene = v.root.getScene();
+      const look = scene.materials.find((m) => partsOf('tepegoz', m.name).length > 1 && v.react.mats.includes(m as StandardMaterial)) as StandardMaterial;
+      expect(look, 'a reacting merged look').toBeDefined();
+      const plugin = look.pluginManager!.getPlugin('VertexDiffuse') as unknown as VertexDiffusePlugin;
+      // One part of the look, as its own material with the reaction alone.
+      const part = partsOf('tepegoz', look.name)[0]!;
+      const plainScene = newScene();
+      heroModel('tepegoz').build(new HeroModelKit(plainScene, new TransformNode('b', plainScene), hero('tepegoz'), 0));
+      const own = (plainScene.getMaterialByName('tepegoz' + part) as StandardMaterial).emissiveColor.clone();
+      const alone = new HitReaction([{ emissiveColor: own }]);
+      const base = own.clone();
+      for (const r of [v.react, alone]) (what === 'hit' ? r.hit(1, 0, 1) : r.petrify(400));
+      for (let i = 0; i < 6; i++) {
+        clock.now += 20;
+        v.update(state(), 0.02);
+        alone.step(0.02);
+        const drawn = base.scale(plugin.keep).add(look.emissiveColor);
+        expect(rgb(drawn).map((c) => +c.toFixed(6)), `frame ${i}`).toEqual(rgb(own).map((c) => +c.toFixed(6)));
+      }
+      expect(plugin.keep).toBeLessThan(1);
+    } finally {
+      clock.restore();
+    }
+  });
+
   test('the parts that code moves, scales or hides keep their names', () => {
     const kept: Record<string, string[]> = {
       medusa: ['Orb'], wukong: ['CapF', 'StaffF'], erlik: ['Gem', 'Orb'], hephaistos: ['HammerGlow'],
@@ -208,7 +275,7 @@ describe('merging parts that never move apart', () => {
     };
     for (const [id, names] of Object.entries(kept)) {
       const meshes = view(id).root.getChildMeshes().map((m) => m.name);
-      for (const n of names) expect(meshes.filter((m) => m === n), `${id} ${n}`).toHaveLength(1);
+      for (const n of names) expect(meshes.filter((m) => m.split('+').includes(n)), `${id} ${n}`).toHaveLength(1);
     }
   });
 

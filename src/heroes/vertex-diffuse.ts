@@ -1,0 +1,110 @@
+// Vertex colours and emissives that stand for the materials of merged parts:
+// a mesh merged from lit parts of several colours draws each part as its own
+// material would, diffuse, emissive and hit reaction included.
+
+import { MaterialPluginBase } from '@babylonjs/core/Materials/materialPluginBase';
+import type { MaterialDefines } from '@babylonjs/core/Materials/materialDefines';
+import { StandardMaterial } from '@babylonjs/core/Materials/standardMaterial';
+import type { UniformBuffer } from '@babylonjs/core/Materials/uniformBuffer';
+
+/**
+ * Each vertex carries its part's diffuse colour (the vertex colour's red,
+ * green and blue) and emissive colour (red and green in the second UV set,
+ * blue in the vertex colour's alpha). The standard shader would multiply the
+ * whole lit colour by the vertex colour; here the vertex colour multiplies
+ * only the diffuse colour, and the part's emissive is added as the hit
+ * reaction leaves it: times `keep`, plus the material's own emissive, which
+ * the reaction sets for an emissive of black. In the glow layer's pass the
+ * fragment is that emissive alone, as the glow layer draws each part's own
+ * material. Only for white look materials without textures.
+ */
+export class VertexDiffusePlugin extends MaterialPluginBase {
+  /** the share of the parts' own emissive that the hit reaction keeps, 0 to 1 */
+  keep = 1;
+
+  constructor(private readonly look: LookMaterial) {
+    const material = look;
+    super(material, 'VertexDiffuse', 200, { VERTEX_DIFFUSE: false });
+    this._enable(true);
+  }
+
+  override getClassName(): string {
+    return 'VertexDiffusePlugin';
+  }
+
+  override prepareDefines(defines: MaterialDefines): void {
+    defines['VERTEX_DIFFUSE'] = true;
+  }
+
+  override getAttributes(attributes: string[]): void {
+    attributes.push('uv2');
+  }
+
+  override getUniforms(): { ubo: { name: string; size: number; type: string }[]; fragment: string } {
+    return {
+      ubo: [
+        { name: 'partKeep', size: 1, type: 'float' },
+        { name: 'partGlow', size: 1, type: 'float' },
+      ],
+      fragment: 'uniform float partKeep;\nuniform float partGlow;',
+    };
+  }
+
+  override bindForSubMesh(uniformBuffer: UniformBuffer): void {
+    uniformBuffer.updateFloat('partKeep', this.keep);
+    uniformBuffer.updateFloat('partGlow', this.look.glowMode ? 1 : 0);
+  }
+
+  override getCustomCode(shaderType: string): { [pointName: string]: string } | null {
+    if (shaderType === 'vertex') {
+      return {
+        CUSTOM_VERTEX_DEFINITIONS: `
+#if defined(VERTEXCOLOR) && !defined(UV2)
+attribute vec2 uv2;
+#endif
+varying vec3 vPartEmissive;
+`,
+        CUSTOM_VERTEX_MAIN_END: `
+#if defined(VERTEXCOLOR)
+vPartEmissive = vec3(uv2, color.a);
+#else
+vPartEmissive = vec3(0.0);
+#endif
+`,
+      };
+    }
+    if (shaderType !== 'fragment') return null;
+    return {
+      CUSTOM_FRAGMENT_DEFINITIONS: 'varying vec3 vPartEmissive;',
+      CUSTOM_FRAGMENT_UPDATE_DIFFUSE: `
+#ifdef VERTEXCOLOR
+baseColor.rgb = vec3(1.0);
+diffuseColor *= vColor.rgb;
+#endif
+`,
+      CUSTOM_FRAGMENT_BEFORE_FOG: `
+#ifdef VERTEXCOLOR
+vec3 partEmissive = vPartEmissive * partKeep + emissiveColor;
+color.rgb = partGlow > 0.5 ? partEmissive : clamp(diffuseBase * diffuseColor + partEmissive + vAmbientColor, 0.0, 1.0) * baseAmbientColor + finalSpecular;
+#endif
+`,
+    };
+  }
+}
+
+/**
+ * The white material of a merged look. The glow layer draws it with itself
+ * (its plugin then gives each part's emissive), since the layer's own pass
+ * reads one emissive colour per material.
+ */
+export class LookMaterial extends StandardMaterial {
+  glowMode = false;
+
+  override get _supportGlowLayer(): boolean {
+    return true;
+  }
+
+  override set _glowModeEnabled(on: boolean) {
+    this.glowMode = on;
+  }
+}
