@@ -37,20 +37,32 @@ function entityIds(page: Page): Promise<{ state: string[]; views: string[] }> {
   });
 }
 
-/** Holds the frame loop, so that pictures can be drawn and read between frames. */
-async function holdLoop(page: Page): Promise<void> {
+/**
+ * Runs the probe with the frame loop held, so that pictures can be drawn and
+ * read between frames, and keeps a screenshot of the last one drawn.
+ */
+async function withLoopHeld<T>(page: Page, picture: string, probe: (page: Page) => Promise<T>): Promise<T> {
   await page.evaluate(() => {
     const kq = (window as any).__kq;
     (window as any).__heldLoops = [...kq.engine.activeRenderLoops];
     kq.engine.stopRenderLoop();
   });
+  try {
+    const out = await probe(page);
+    await page.screenshot({ path: outputPath(picture) });
+    return out;
+  } finally {
+    await page.evaluate(() => {
+      const kq = (window as any).__kq;
+      for (const loop of (window as any).__heldLoops) kq.engine.runRenderLoop(loop);
+    });
+  }
 }
 
-async function releaseLoop(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const kq = (window as any).__kq;
-    for (const loop of (window as any).__heldLoops) kq.engine.runRenderLoop(loop);
-  });
+/** Team 0's colour is blue over red, team 1's red over blue, by more than `margin`. */
+function expectTeamHues(blue: readonly number[], red: readonly number[], margin: number, say: string): void {
+  expect(blue[2]! - blue[0]!, say).toBeGreaterThan(margin);
+  expect(red[0]! - red[2]!, say).toBeGreaterThan(margin);
 }
 
 /** Installs `__probe(x, y, z)` on the page: the mean colour of a 3x3 block at a projected world point of the last render. */
@@ -212,61 +224,40 @@ describe('units on the field of a live 4v4 on the big map', () => {
 
   test('melee minions wear their team colours', async () => {
     const { page } = live;
-    await holdLoop(page);
-    try {
-      const probes = await probeTunics(page);
-      await page.screenshot({ path: outputPath('units-minions.png') });
-      const say = JSON.stringify(probes);
-      const [blue, red] = probes;
-      expect(blue!.count, say).toBeGreaterThan(0);
-      expect(red!.count, say).toBeGreaterThan(0);
-      expect(blue!.rgb[2] - blue!.rgb[0], say).toBeGreaterThan(40);
-      expect(red!.rgb[0] - red!.rgb[2], say).toBeGreaterThan(40);
-    } finally {
-      await releaseLoop(page);
-    }
+    const probes = await withLoopHeld(page, 'units-minions.png', probeTunics);
+    const say = JSON.stringify(probes);
+    const [blue, red] = probes;
+    expect(blue!.count, say).toBeGreaterThan(0);
+    expect(red!.count, say).toBeGreaterThan(0);
+    expectTeamHues(blue!.rgb, red!.rgb, 40, say);
     expect(live.errors).toEqual([]);
   }, 60_000);
 
   test("a tower's crystal glows in its team's colour, and a collapsed tower shows the ground after 2 s", async () => {
     const { page } = live;
-    await holdLoop(page);
-    try {
-      const probes = await probeTowers(page);
-      await page.screenshot({ path: outputPath('units-tower.png') });
-      const say = JSON.stringify(probes);
-      const [blue, red] = probes;
-      // White-hot at the heart; the glow around it is bluer around the blue team's crystal than the red team's.
-      for (const p of probes) expect(Math.min(...p.heart), say).toBeGreaterThan(200);
-      const blueness = (p: TowerProbe) => p.crystal[2] - p.crystal[0];
-      expect(blueness(blue!) - blueness(red!), say).toBeGreaterThan(30);
-      expect(blue!.crystal[2], say).toBeGreaterThan(60);
-      expect(red!.crystal[0], say).toBeGreaterThan(60);
-      for (const p of probes) {
-        const change = p.standing.reduce((sum, v, i) => sum + Math.abs(v - p.collapsed[i]!), 0);
-        expect(change, say).toBeGreaterThan(40);
-        // grass, field or lane: more green than blue, unlike the grey stone
-        expect(p.collapsed[1] - p.collapsed[2], say).toBeGreaterThan(15);
-      }
-    } finally {
-      await releaseLoop(page);
+    const probes = await withLoopHeld(page, 'units-tower.png', probeTowers);
+    const say = JSON.stringify(probes);
+    const [blue, red] = probes;
+    // White-hot at the heart; the glow around it is bluer around the blue team's crystal than the red team's.
+    for (const p of probes) expect(Math.min(...p.heart), say).toBeGreaterThan(200);
+    const blueness = (p: TowerProbe) => p.crystal[2] - p.crystal[0];
+    expect(blueness(blue!) - blueness(red!), say).toBeGreaterThan(30);
+    expect(blue!.crystal[2], say).toBeGreaterThan(60);
+    expect(red!.crystal[0], say).toBeGreaterThan(60);
+    for (const p of probes) {
+      const change = p.standing.reduce((sum, v, i) => sum + Math.abs(v - p.collapsed[i]!), 0);
+      expect(change, say).toBeGreaterThan(40);
+      // grass, field or lane: more green than blue, unlike the grey stone
+      expect(p.collapsed[1] - p.collapsed[2], say).toBeGreaterThan(15);
     }
     expect(live.errors).toEqual([]);
   }, 60_000);
 
   test("a flag's cloth takes its owner's colour", async () => {
     const { page } = live;
-    await holdLoop(page);
-    try {
-      const probes = await probeFlagCloth(page);
-      await page.screenshot({ path: outputPath('units-flag.png') });
-      const say = JSON.stringify(probes);
-      const [blue, red] = probes;
-      expect(blue!.rgb[2] - blue!.rgb[0], say).toBeGreaterThan(40);
-      expect(red!.rgb[0] - red!.rgb[2], say).toBeGreaterThan(40);
-    } finally {
-      await releaseLoop(page);
-    }
+    const probes = await withLoopHeld(page, 'units-flag.png', probeFlagCloth);
+    const [blue, red] = probes;
+    expectTeamHues(blue!.rgb, red!.rgb, 40, JSON.stringify(probes));
     expect(live.errors).toEqual([]);
   }, 60_000);
 });

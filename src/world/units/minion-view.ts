@@ -18,6 +18,7 @@ import { TICK_MS } from '../../rules/constants';
 import { ActionKind, UnitKind } from '../../rules/enums';
 import { UNITS } from '../../rules/units';
 import type { UnitBatch, UnitSlot } from './unit-batches';
+import { PAGE_VIEW_ENV, type ViewEnv } from './view-env';
 import type { AttackPose, UnitModelKit, UnitParts } from './unit-models';
 
 export const SUMMON_RISE_S = 0.45;
@@ -69,15 +70,6 @@ export function bowPose(attacking: boolean, m: number, swing: number, impactMs: 
   return { bowX, drawX, drawY };
 }
 
-/** The page's clock and random source, replaceable in tests. */
-export interface MinionViewEnv {
-  /** milliseconds */
-  now(): number;
-  random(): number;
-}
-
-const PAGE_ENV: MinionViewEnv = { now: () => performance.now(), random: Math.random };
-
 interface Limb {
   node: TransformNode;
   batch: UnitBatch;
@@ -118,7 +110,7 @@ export class MinionView {
   private deathY = 0;
   private readonly limbs: Limb[];
   private readonly ringMat: StandardMaterial | null;
-  private readonly env: MinionViewEnv;
+  private readonly env: ViewEnv;
 
   constructor(
     scene: Scene,
@@ -128,7 +120,7 @@ export class MinionView {
     team: number,
     summoned = false,
     owned = false,
-    env: MinionViewEnv = PAGE_ENV,
+    env: ViewEnv = PAGE_VIEW_ENV,
   ) {
     this.env = env;
     const parts: UnitParts = kit.parts(kind, team);

@@ -25,6 +25,7 @@ import { StructureKind } from '../../rules/enums';
 import { structureRadius } from '../../rules/maps';
 import { STRUCTURES } from '../../rules/structures';
 import { makeAdditiveMaterial, makeLitMaterial } from '../lit-materials';
+import { PAGE_VIEW_ENV, type ViewEnv } from './view-env';
 
 /** A point in the world. */
 export interface AimPoint {
@@ -32,15 +33,6 @@ export interface AimPoint {
   readonly y: number;
   readonly z: number;
 }
-
-/** The page's clock and random source, replaceable in tests. */
-export interface StructureViewEnv {
-  /** milliseconds */
-  now(): number;
-  random(): number;
-}
-
-const PAGE_ENV: StructureViewEnv = { now: () => performance.now(), random: Math.random };
 
 type MatKey = 'stone' | 'dark' | 'cloth' | 'metal' | 'gold';
 
@@ -85,9 +77,9 @@ export class StructureView {
   fallZ = 1;
   private placed = false;
   private readonly phase: number;
-  private readonly env: StructureViewEnv;
+  private readonly env: ViewEnv;
 
-  constructor(scene: Scene, shadows: ShadowCasters | null, kind: number, team: number, env: StructureViewEnv = PAGE_ENV) {
+  constructor(scene: Scene, shadows: ShadowCasters | null, kind: number, team: number, env: ViewEnv = PAGE_VIEW_ENV) {
     this.env = env;
     const citadel = kind === StructureKind.citadel;
     const sk = citadel ? StructureKind.citadel : StructureKind.tower;
