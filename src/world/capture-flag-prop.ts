@@ -15,7 +15,8 @@ import type { ShadowCasters } from '../heroes/hero-view';
 import { teamColor } from '../heroes/team-colors';
 import { NEUTRAL_TEAM } from '../rules/constants';
 import { CAPTURE_TICKS, FLAG_RADIUS } from '../rules/economy';
-import { makeAdditiveMaterial, makeLitMaterial } from './lit-materials';
+import { makeGlowMaterial } from './effects/glow-material';
+import { makeLitMaterial } from './lit-materials';
 
 export const NEUTRAL_FLAG_COLOR: Readonly<Color3> = Object.freeze(new Color3(0.85, 0.74, 0.45));
 
@@ -57,7 +58,7 @@ export class CaptureFlagProp {
     bronze.specularColor = new Color3(0.5, 0.4, 0.2);
     this.clothMat = makeLitMaterial(scene, 'flagCloth', this.clothColor, this.clothColor.scale(0.35));
     this.clothMat.backFaceCulling = false;
-    this.ringMat = makeAdditiveMaterial(scene, 'flagRing', NEUTRAL_FLAG_COLOR);
+    this.ringMat = makeGlowMaterial(scene, 'flagRing', NEUTRAL_FLAG_COLOR);
     this.ringMat.alpha = 0.35;
 
     const base = this.part(CreateCylinder('flagBase', { height: 0.35, diameterTop: 1.3, diameterBottom: 1.7, tessellation: 8 }, scene), stone, 0.17);

@@ -2,10 +2,9 @@
 // metal, and unlit additive light (fire, shields, rings, beams).
 
 import { Color3 } from '@babylonjs/core/Maths/math.color';
-import { Constants } from '@babylonjs/core/Engines/constants';
-import { Material } from '@babylonjs/core/Materials/material';
 import { StandardMaterial } from '@babylonjs/core/Materials/standardMaterial';
 import type { Scene } from '@babylonjs/core/scene';
+import { makeGlowMaterial } from './effects/glow-material';
 
 const BLACK = new Color3(0, 0, 0);
 
@@ -18,19 +17,7 @@ export function makeLitMaterial(scene: Scene, name: string, diffuse: Color3, emi
   return m;
 }
 
-/**
- * An unlit material that adds its emissive colour to what lies behind it,
- * drawn from both sides. It blends even at alpha 1, which the engine would
- * otherwise draw opaque.
- */
+/** The additive material of the buildings' fire, shields, rings and beams: the effects' glow material. */
 export function makeAdditiveMaterial(scene: Scene, name: string, emissive: Color3): StandardMaterial {
-  const m = new StandardMaterial(name, scene);
-  m.disableLighting = true;
-  m.diffuseColor = BLACK.clone();
-  m.specularColor = BLACK.clone();
-  m.emissiveColor = emissive.clone();
-  m.alphaMode = Constants.ALPHA_ADD;
-  m.transparencyMode = Material.MATERIAL_ALPHABLEND;
-  m.backFaceCulling = false;
-  return m;
+  return makeGlowMaterial(scene, name, emissive);
 }
