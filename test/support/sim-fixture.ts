@@ -1,7 +1,7 @@
 // Small helpers for match simulation tests: a reset simulation with chosen
 // heroes, and units placed by hand.
 
-import { ActionKind, UnitKind } from '../../src/rules/enums';
+import { UnitKind } from '../../src/rules/enums';
 import type { InputCommand } from '../../src/rules/input';
 import { MAPS, type MapLayout } from '../../src/rules/maps';
 import { MODE_RULES, type ModeRules } from '../../src/rules/modes';
@@ -70,30 +70,11 @@ export function addUnit(
   over: Partial<MinionState> = {},
 ): [string, MinionState] {
   const row = UNITS[kind]!;
-  const m: MinionState = {
-    kind,
-    team,
-    x: Math.fround(x),
-    z: Math.fround(z),
-    rot: 0,
-    maxHp: row.maxHp,
-    hp: row.maxHp,
-    dmg: row.damage,
-    act: ActionKind.none,
-    actT: 0,
-    stun: 0,
-    kx: 0,
-    kz: 0,
-    cd: 0,
-    tgt: '',
-    route: 0,
-    wp: 0,
-    lane: 0,
-    corpse: 0,
-    owner: '',
-    life: 0,
-    ...over,
-  };
+  const m = Object.assign(
+    sim.make.minion(),
+    { kind, team, x: Math.fround(x), z: Math.fround(z), maxHp: row.maxHp, hp: row.maxHp, dmg: row.damage },
+    over,
+  );
   const id = sim.nextMinionId();
   sim.addUnit(id, m);
   return [id, m];
