@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Social, type SocialAccount, type SocialRoom } from '../../src/app/social';
+import { queueCloseText, Social, type SocialAccount, type SocialRoom } from '../../src/app/social';
+import { texts } from '../../src/app/texts';
 import type { FriendsList, Profile } from '../../src/rules/account-records';
 
 /** A room that records what is sent and lets the test play the server. */
@@ -240,5 +241,18 @@ describe('the social client state', () => {
     answer(fake.friends);
     await flush();
     expect(social.friends).toBeNull();
+  });
+});
+
+describe('the queue room close texts', () => {
+  it('name the party close codes and nothing else', () => {
+    expect([4001, 4002, 4003, 1000, 4000, 1006].map(queueCloseText)).toEqual([
+      texts.social.queueLeft,
+      texts.social.queueTimeout,
+      texts.social.badTicket,
+      undefined,
+      undefined,
+      undefined,
+    ]);
   });
 });
