@@ -22,6 +22,7 @@ interface FrameFigures {
   stepMs: number[];
   renderMs: number[];
   panelsMs: number[];
+  hudMs: number[];
   draws: number[];
   views: number;
   meshes: number;
@@ -39,26 +40,31 @@ await withLiveMatch(async (page) => {
     const scene = world.scene;
     // the HUD's and the minimap's updates, timed where the step calls them
     let panelsMs = 0;
+    let hudMs = 0;
     for (const panel of [kq.ui, kq.minimap]) {
       const update = panel.update.bind(panel);
       panel.update = () => {
         const t = performance.now();
         update();
-        panelsMs += performance.now() - t;
+        const took = performance.now() - t;
+        panelsMs += took;
+        if (panel === kq.ui) hudMs += took;
       };
     }
-    const out = { stepMs: [] as number[], renderMs: [] as number[], panelsMs: [] as number[], draws: [] as number[] };
+    const out = { stepMs: [] as number[], renderMs: [] as number[], panelsMs: [] as number[], hudMs: [] as number[], draws: [] as number[] };
     return new Promise<object>((resolve) => {
       engine.stopRenderLoop();
       engine.runRenderLoop(() => {
         meter.draws = 0;
         meter.renderMs = 0;
         panelsMs = 0;
+        hudMs = 0;
         const t = performance.now();
         kq.step(engine.getDeltaTime());
         out.stepMs.push(performance.now() - t);
         out.renderMs.push(meter.renderMs);
         out.panelsMs.push(panelsMs);
+        out.hudMs.push(hudMs);
         out.draws.push(meter.draws);
         if (out.stepMs.length >= frames) {
           engine.stopRenderLoop();
@@ -93,7 +99,8 @@ await withLiveMatch(async (page) => {
   const panels = quantile(figures.panelsMs, 0.5);
   console.log(
     `  of which the HUD and the minimap: median ${panels.toFixed(3)} ms, p90 ${quantile(figures.panelsMs, 0.9).toFixed(3)} ms ` +
-      `(${verdict(panels <= GOAL_PANELS_MS)}: median <= ${GOAL_PANELS_MS} ms)`,
+      `(${verdict(panels <= GOAL_PANELS_MS)}: median <= ${GOAL_PANELS_MS} ms); the HUD alone: median ` +
+      `${quantile(figures.hudMs, 0.5).toFixed(3)} ms, p90 ${quantile(figures.hudMs, 0.9).toFixed(3)} ms`,
   );
   console.log(`draw calls per frame: median ${drawMedian}, max ${drawMax} (${verdict(drawMax <= GOAL_DRAW_CALLS)}: <= ${GOAL_DRAW_CALLS})`);
 });

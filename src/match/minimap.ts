@@ -30,7 +30,7 @@ export type MinimapNet = Pick<MatchClient, 'flags' | 'camps' | 'units' | 'localI
 export type MinimapContext = Pick<
   CanvasRenderingContext2D,
   | 'fillStyle' | 'strokeStyle' | 'lineWidth' | 'lineCap' | 'lineJoin'
-  | 'fillRect' | 'clearRect' | 'drawImage' | 'beginPath' | 'moveTo' | 'lineTo' | 'arc' | 'closePath'
+  | 'fillRect' | 'clearRect' | 'drawImage' | 'beginPath' | 'moveTo' | 'lineTo' | 'arc' | 'rect' | 'closePath'
   | 'fill' | 'stroke' | 'strokeRect'
 >;
 
@@ -71,6 +71,8 @@ export class Minimap {
   private readonly ctx: MinimapContext | null;
   private readonly base: HTMLCanvasElement;
   private readonly env: MinimapEnv;
+  /** minion squares of the redraw by side (team 0, team 1, neutral): x, y and size of each */
+  private readonly minionSquares: number[][] = [[], [], []];
 
   constructor(
     private readonly layout: MapLayout,
@@ -150,6 +152,22 @@ export class Minimap {
     ctx.arc(this.px(x), this.py(z), r, 0, 2 * Math.PI);
   }
 
+  /**
+   * Fills the minion squares gathered so far, one path per side, so that the
+   * many small units cost three fills instead of one each; the lists are
+   * emptied for the next redraw.
+   */
+  private drawMinions(ctx: MinimapContext): void {
+    this.minionSquares.forEach((squares, team) => {
+      if (squares.length === 0) return;
+      ctx.beginPath();
+      for (let i = 0; i < squares.length; i += 3) ctx.rect(squares[i]!, squares[i + 1]!, squares[i + 2]!, squares[i + 2]!);
+      ctx.fillStyle = teamFill(team);
+      ctx.fill();
+      squares.length = 0;
+    });
+  }
+
   /** Every frame; redraws at most ten times a second. */
   update(): void {
     const now = this.env.now();
@@ -215,10 +233,11 @@ export class Minimap {
       if (u.hp <= 0) return;
       if (kind === 'minion') {
         const half = (u.owner !== '' ? 1.1 : 0.8) * dpr;
-        ctx.fillStyle = teamFill(u.team);
-        ctx.fillRect(this.px(u.x) - half, this.py(u.z) - half, 2 * half, 2 * half);
+        this.minionSquares[u.team === 0 || u.team === 1 ? u.team : NEUTRAL_TEAM]!.push(this.px(u.x) - half, this.py(u.z) - half, 2 * half);
         return;
       }
+      // the heroes come after every minion and are drawn over them
+      this.drawMinions(ctx);
       if (id === ownId) {
         ownX = u.x;
         ownZ = u.z;
@@ -232,6 +251,7 @@ export class Minimap {
       ctx.stroke();
     });
 
+    this.drawMinions(ctx);
     if (ownSeen) {
       this.disc(ctx, ownX, ownZ, 3.4 * dpr);
       ctx.fillStyle = teamFill(this.localTeam());

@@ -24,7 +24,7 @@ function recordingContext(): { ctx: MinimapContext; ops: Op[] } {
   const styles = { fillStyle: '', strokeStyle: '', lineWidth: 1, lineCap: 'butt', lineJoin: 'miter' };
   const record = (op: string) => (...args: unknown[]) =>
     void ops.push({ op, args: args.filter((a) => typeof a === 'number') as number[], fill: styles.fillStyle, stroke: styles.strokeStyle, width: styles.lineWidth });
-  const names = ['fillRect', 'clearRect', 'drawImage', 'beginPath', 'moveTo', 'lineTo', 'arc', 'closePath', 'fill', 'stroke', 'strokeRect'];
+  const names = ['fillRect', 'clearRect', 'drawImage', 'beginPath', 'moveTo', 'lineTo', 'arc', 'rect', 'closePath', 'fill', 'stroke', 'strokeRect'];
   const ctx = Object.assign(styles, Object.fromEntries(names.map((n) => [n, record(n)])));
   return { ctx: ctx as unknown as MinimapContext, ops };
 }
@@ -192,9 +192,12 @@ describe('the dynamic layer', () => {
     expect(rects).toEqual([
       ['#e8503a', 2 * 1.2 * t.map.scale * 2],
       ['rgba(232, 80, 58, 0.45)', 2 * 1.2 * t.map.scale * 2],
-      ['#ffc94a', 3.2],
-      ['#3fa9f5', 4.4],
     ]);
+    // the living minions, one filled path per side: the own team's summon, then the neutral monster
+    const squares = t.ops.filter((o) => o.op === 'rect').map((o) => o.args[2]);
+    const fills = t.ops.filter((o, i) => o.op === 'fill' && t.ops[i - 1]!.op === 'rect').map((o) => o.fill);
+    expect(squares).toEqual([4.4, 3.2]);
+    expect(fills).toEqual(['#3fa9f5', '#ffc94a']);
     const outlines = t.ops.filter((o) => o.op === 'strokeRect').map((o) => o.stroke);
     expect(outlines).toEqual(['rgba(0, 0, 0, 0.75)', 'rgba(0, 0, 0, 0.75)', 'rgba(0, 0, 0, 0.6)']);
   });
