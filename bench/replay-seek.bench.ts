@@ -116,7 +116,8 @@ try {
     console.log(
       `round ${i + 1}: seek ${ms(r.seekMs)}, reader alone ${ms(r.simMs)}; ` +
         `frames of the paused scene before it: longest ${ms(Math.max(...r.idle))}; ` +
-        `${r.frames.length} frames during it, longest ${ms(Math.max(...r.frames))}; ` +
+        `${r.frames.length} frames during it, longest ${ms(Math.max(...r.frames))}, ` +
+        `after the first (which waits for the last full picture) ${r.frames.length > 1 ? ms(Math.max(...r.frames.slice(1))) : '-'}; ` +
         `${r.tasks.length} tasks of 50 ms or more, longest ${r.tasks.length ? ms(Math.max(...r.tasks)) : '-'}; ` +
         `ended ${r.ended}, desyncAt ${r.desyncAt}${r.desyncAt ? ' (DESYNC)' : ''}`,
     );
@@ -124,13 +125,13 @@ try {
   const seek = Math.min(...rounds.map((r) => r.seekMs));
   const sim = Math.min(...rounds.map((r) => r.simMs));
   const overhead = seek / sim - 1;
-  const longest = Math.min(...rounds.map((r) => Math.max(...r.frames)));
+  const longest = Math.max(...rounds.map((r) => Math.max(...r.frames)));
   console.log(
     `seek from 0:00 to the end of ${TICKS} ticks, best of ${ROUNDS}: ${ms(seek)} against ${ms(sim)} for the reader alone, ` +
       `${(overhead * 100).toFixed(1)} % more (${verdict(overhead <= GOAL_OVERHEAD)}: <= ${GOAL_OVERHEAD * 100} %)`,
   );
   console.log(
-    `longest frame during the seek, best round: ${ms(longest)} (${verdict(longest <= GOAL_FRAME_MS)}: <= ${GOAL_FRAME_MS} ms)`,
+    `longest frame during the seeks: ${ms(longest)} (${verdict(longest <= GOAL_FRAME_MS)}: <= ${GOAL_FRAME_MS} ms)`,
   );
   if (errors.length) console.log(`page errors: ${errors.join(' | ')}`);
   await context.close();

@@ -140,6 +140,17 @@ describe('seeking', () => {
     expect(w.player.state.tick).toBe(new ReplayReader(FILE).w.tick + 1200);
   });
 
+  test('between its slices it yields to a zero-delay task of its own, not to a timer (timers that browsers hold back)', async () => {
+    vi.useFakeTimers();
+    try {
+      const player = new ReplayPlayer(FILE);
+      await player.seek(2000);
+      expect(player.tick).toBe(2000);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   test('forward it goes on from the current tick', async () => {
     const w = watch();
     await w.player.seek(300);
