@@ -1,58 +1,44 @@
-// From a finished bot match to its replay in headless Chromium: bots play a
-// 2v2 on the stand-in (its room clock run fast, structures at full health),
-// the signed-in player's history sheet lists it, Watch downloads the replay
-// and the match module plays it with its bar: at 8×, seeking back and forth
-// through the bar's keys and slider, to its end with no desync. While paused
-// the picture shows every living hero's team ring where the replay put it.
-// The page is built as `npm start` builds it, with a test page beside it that
-// opens the history sheet (the home screen's rail is to do that), and the
-// stand-in serves both under its content security policy.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { build } from 'vite';
+// From a finished bot match to its replay in headless Chromium, on the page
+// as `npm start` builds and serves it: bots play a 2v2 on the stand-in (its
+// room clock run fast, structures at full health) while the signed-in guest
+// sits in its lobby seat; the home screen's History opens the sheet that lists
+// the match, Watch downloads the replay and the match module plays it with its
+// bar: at 8×, seeking back and forth through the bar's keys and slider, to its
+// end with no desync. While paused the picture shows every living hero's team
+// ring where the replay put it.
+import { writeFileSync } from 'node:fs';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { TOKEN_KEY } from '../../src/app/account';
 import { textsEn } from '../../src/app/texts/en';
 import { formatTicks } from '../../src/match/replay-bar';
-import { playBotMatch, startMatchStandIn, type MatchStandIn } from '../support/match-stand-in';
-import { launchBrowser, outputPath, REPO_ROOT } from './harness';
+import { playBotMatch } from '../support/match-stand-in';
+import { outputPath } from './harness';
+import { startLiveServer, type LiveServer } from './live-match-page';
 
-const HISTORY_PAGE = 'test/browser/pages/history.html';
-
-let browser: Browser;
-let standIn: MatchStandIn;
-let distDir: string;
+let live: LiveServer;
 let context: BrowserContext;
 let page: Page;
 const errors: string[] = [];
 
 beforeAll(async () => {
-  distDir = mkdtempSync(join(tmpdir(), 'zv-history-'));
-  const input = { index: join(REPO_ROOT, 'index.html'), history: join(REPO_ROOT, HISTORY_PAGE) };
-  await build({ root: REPO_ROOT, logLevel: 'error', build: { outDir: distDir, emptyOutDir: true, rollupOptions: { input } } });
-  [standIn, browser] = await Promise.all([startMatchStandIn({ tickMs: 2, tickBatch: 10 }, { distDir }), launchBrowser()]);
+  live = await startLiveServer({ tickMs: 2, tickBatch: 10 });
+  const guest = await live.standIn.guest('Watcher');
+  await playBotMatch(live.standIn, guest.token, { size: 2, mode: 'fast', hero: 'asena' });
 
-  // bots play the whole match; the guest only watches it from its lobby seat
-  const guest = await standIn.guest('Watcher');
-  await playBotMatch(standIn, guest.token, { size: 2, mode: 'fast', hero: 'asena' });
-
-  context = await browser.newContext({ viewport: { width: 960, height: 540 }, locale: 'en-US' });
+  context = await live.browser.newContext({ viewport: { width: 960, height: 540 }, locale: 'en-US' });
   await context.addInitScript(([key, token]) => localStorage.setItem(key!, token!), [TOKEN_KEY, guest.token]);
   page = await context.newPage();
   page.on('pageerror', (err) => errors.push(String(err)));
   page.on('console', (msg) => {
     if (msg.type() === 'error' && !msg.location().url.endsWith('/favicon.ico')) errors.push(msg.text());
   });
-  await page.goto(`${standIn.origin}/${HISTORY_PAGE}`);
-});
+  await page.goto(`${live.standIn.origin}/`);
+}, 240_000);
 
 afterAll(async () => {
   await context?.close();
-  await browser?.close();
-  await standIn?.close();
-  if (distDir) rmSync(distDir, { recursive: true, force: true });
+  await live?.close();
 });
 
 interface PlayerFigures {
@@ -168,8 +154,15 @@ function probeRings(): Promise<RingProbe[]> {
 }
 
 describe('watching a finished bot match', () => {
-  test('the history lists the match, and Watch opens its replay with the bar', async () => {
-    await page.waitForSelector('.rec-watch', { timeout: 30_000 });
+  test('the home\'s History lists the match, and Watch opens its replay with the bar', async () => {
+    await page.waitForSelector('#select.menu.home .topbar .me', { timeout: 30_000 });
+    // a sheet the home opens by itself on a first visit (the day's quests) goes first
+    while (await page.$('.sheet')) {
+      await page.keyboard.press('Escape');
+      await page.waitForTimeout(100);
+    }
+    await page.click(`#select .rail-btn:has-text("${textsEn.home.history}")`);
+    await page.waitForSelector('.sheet .rec-watch');
     const rows = await page.$$eval('.history .rec', (els) => els.map((e) => e.textContent));
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatch(/^(Victory|Defeat) · Asena · \d+\/\d+ · 2v2 fast/);
