@@ -109,21 +109,35 @@ export function ownHero(page: Page): Promise<OwnHero> {
  * resume record of the seat and rejoins it at start-up.
  */
 export async function openPrivateSeat(server: LiveServer): Promise<LivePage & { sessionId: string }> {
-  const { standIn } = server;
-  const guest = await standIn.guest('Host');
-  const room = await standIn.client(guest.token).create('match', { kind: 'private', size: 1, mode: 'fast', hero: 'tepegoz' });
+  const guest = await server.standIn.guest('Host');
+  const room = await server.standIn.client(guest.token).create('match', { kind: 'private', size: 1, mode: 'fast', hero: 'tepegoz' });
   room.send('g');
+  return handSeatToPage(server, guest.token, room);
+}
+
+/**
+ * Hands the seat that a room client of a guest holds to a new page of that
+ * guest: the room client drops its socket as a network failure would, and
+ * the page, signed in as the guest, rejoins the seat through the resume
+ * record at start-up.
+ */
+export async function handSeatToPage(
+  server: LiveServer,
+  token: string,
+  room: { sessionId: string; reconnectionToken: string; connection: { close(code?: number, reason?: string): void } },
+): Promise<LivePage & { sessionId: string }> {
+  const { standIn } = server;
   const sessionId = room.sessionId;
   const record = JSON.stringify({ token: room.reconnectionToken, at: Date.now(), base: '' });
   room.connection.close(4999, 'handing the seat to the page');
 
   const live = await openLivePage(server.browser, `${standIn.origin}/manifest.webmanifest`);
   await live.page.evaluate(
-    ([token, resume]) => {
-      localStorage.setItem('kq.token', token!);
+    ([guestToken, resume]) => {
+      localStorage.setItem('kq.token', guestToken!);
       localStorage.setItem('kq.resume', resume!);
     },
-    [guest.token, record],
+    [token, record],
   );
   await live.page.goto(`${standIn.origin}/`);
   return { ...live, sessionId };
