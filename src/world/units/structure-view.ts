@@ -159,9 +159,8 @@ export class StructureView {
     beam.setEnabled(false);
 
     this.react = new HitReaction([m.stone, m.cloth], () => env.now());
-    // Nothing changes these two again.
-    m.dark.freeze();
-    m.metal.freeze();
+    // Nothing changes these again; the hit reaction tints stone and cloth, and the shield, ring and beam fade.
+    for (const still of [m.dark, m.metal, m.gold, m.fire]) still.freeze();
   }
 
   update(rs: RenderState, dt: number): void {
