@@ -120,6 +120,24 @@ describe('the queue', () => {
     at(100 + STALE_EFFECT_MS + 1);
     expect([ran, director.queue.length]).toEqual([0, 0]);
   });
+
+  it('does not grow while no frame comes (a hidden page) and the room keeps sending; coming back fires only the last moments', () => {
+    const { director, setNow, at } = setUp('me');
+    at(0);
+    let ran = 0;
+    let most = 0;
+    // 30 s of another player's hits, 50 a second, with no frame in between
+    for (let t = 0; t < 30_000; t += 20) {
+      setNow(1000 + t);
+      director.schedule(100, () => ran++);
+      most = Math.max(most, director.queue.length);
+    }
+    expect(most).toBeLessThanOrEqual(((STALE_EFFECT_MS + 100) / 20) * 2);
+    at(30_200);
+    // only what fell due within the stale limit before the frame came
+    expect(ran).toBeLessThanOrEqual(STALE_EFFECT_MS / 20 + 1);
+    expect(director.queue).toHaveLength(0);
+  });
 });
 
 describe('announcements without delay', () => {
@@ -156,6 +174,20 @@ describe('loudness, pan and the action sounds', () => {
     expect(director.near('nobody')).toBe(0);
     expect(director.near('far')).toBe(0);
     expect(calls).toHaveLength(2);
+  });
+
+  it('a view at a position that is no number is silent: no pan, no start sound, no shake', () => {
+    const { director, calls, views } = setUp();
+    views.set('far', { x: Number.NaN, z: 0, radius: 0.6, headY: 2 });
+    views.set('ally', { x: Number.POSITIVE_INFINITY, z: 0, radius: 0.6, headY: 2 });
+    expect([director.near('far'), director.near('ally')]).toEqual([0, 0]);
+    vi.spyOn(director, 'telegraph').mockImplementation(() => {});
+    director.heroStart('far', 3);
+    director.heroStrike('ally', 2);
+    director.serverFx([{ k: 'hit', src: 'me', tgt: 'far', ab: 2, dmg: 30, dx: 0, dz: 1 }]);
+    const sounds = calls.filter(([c]) => c.startsWith('sfx.'));
+    expect(sounds.every(([, level]) => level === undefined || (Number.isFinite(level) && (level as number) > 0))).toBe(true);
+    expect(sounds.map(([c]) => c)).not.toContain('sfx.pan');
   });
 
   it.each([

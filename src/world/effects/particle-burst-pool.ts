@@ -1,6 +1,8 @@
 // A small ring of particle systems that never emit on their own: each burst
-// goes to the next system in turn, which emits it on its next frame. Several
-// systems per pool let bursts of one frame keep their own centres and shapes.
+// goes to the next free system in turn, which emits it on its next frame.
+// Several systems per pool let bursts of one frame keep their own centres and
+// shapes; a burst that finds them all taken waits a frame or two in a short
+// list instead of replacing one of them.
 
 import { Vector3 } from '@babylonjs/core/Maths/math.vector';
 import type { Particle } from '@babylonjs/core/Particles/particle';
@@ -127,10 +129,29 @@ export function burstStartVelocity(p: BurstParams, pos: Readonly<Vec3>, random: 
   out.z = vz * k;
 }
 
+/** A burst that found every system of its pool taken this frame. */
+interface PendingBurst {
+  readonly p: BurstParams;
+  count: number;
+  /** copied, so that a caller may reuse its options object */
+  readonly color: { r: number; g: number; b: number; a: number };
+  coloured: boolean;
+}
+
+/** Waiting bursts a pool holds per system; past that a burst is counted in `lost`. */
+const PENDING_PER_SYSTEM = 2;
+
 export class ParticleBurstPool {
   readonly systems: ParticleSystem[] = [];
   readonly params: BurstParams[] = [];
   next = 0;
+  /** a ring of bursts waiting for a system, oldest at `head` */
+  private readonly pending: PendingBurst[] = [];
+  private head = 0;
+  /** bursts in `pending` */
+  waiting = 0;
+  /** bursts dropped because every system and every waiting place was taken */
+  lost = 0;
 
   constructor(
     scene: Scene,
@@ -157,19 +178,65 @@ export class ParticleBurstPool {
       this.systems.push(system);
       this.params.push(p);
     }
+    for (let i = 0; i < count * PENDING_PER_SYSTEM; i++) this.pending.push({ p: newBurstParams(), count: 0, color: { r: 0, g: 0, b: 0, a: 0 }, coloured: false });
+    // right before the systems emit: the systems that emitted last frame take the waiting bursts
+    scene.onBeforeParticlesRenderingObservable.add(() => this.flush());
   }
 
   /**
-   * One burst of `count` particles at (x, y, z), emitted on the system's next
-   * frame. A second burst that reaches the same system first replaces this one.
+   * One burst of `count` particles at (x, y, z), emitted on the next frame by
+   * a system that holds no other burst of this frame. When all are taken the
+   * burst waits for a later frame, so that no burst replaces another.
    */
   emit(x: number, y: number, z: number, count: number, options?: ParticleEmitOptions): void {
-    const i = this.next;
-    this.next = (i + 1) % this.systems.length;
-    const system = this.systems[i]!;
-    setBurstParams(this.params[i]!, x, y, z, options);
-    (system.emitter as Vector3).set(x, y, z);
+    const i = this.freeSystem();
+    if (i >= 0) {
+      setBurstParams(this.params[i]!, x, y, z, options);
+      this.start(i, count, options?.color ?? null);
+      return;
+    }
+    if (this.waiting === this.pending.length) {
+      this.lost++;
+      return;
+    }
+    const slot = this.pending[(this.head + this.waiting) % this.pending.length]!;
+    this.waiting++;
+    setBurstParams(slot.p, x, y, z, options);
+    slot.count = count;
     const c = options?.color;
+    slot.coloured = c !== undefined;
+    if (c) Object.assign(slot.color, c);
+  }
+
+  /** Hands waiting bursts, oldest first, to the systems that are free again. */
+  flush(): void {
+    while (this.waiting > 0) {
+      const i = this.freeSystem();
+      if (i < 0) return;
+      const slot = this.pending[this.head]!;
+      Object.assign(this.params[i]!, slot.p);
+      this.start(i, slot.count, slot.coloured ? slot.color : null);
+      this.head = (this.head + 1) % this.pending.length;
+      this.waiting--;
+    }
+  }
+
+  /** The first system from `next` on without a burst still to emit, or -1. */
+  private freeSystem(): number {
+    const n = this.systems.length;
+    for (let k = 0; k < n; k++) {
+      const i = (this.next + k) % n;
+      if (this.systems[i]!.manualEmitCount > 0) continue;
+      this.next = (i + 1) % n;
+      return i;
+    }
+    return -1;
+  }
+
+  private start(i: number, count: number, c: Rgba | null): void {
+    const system = this.systems[i]!;
+    const p = this.params[i]!;
+    (system.emitter as Vector3).set(p.cx, p.cy, p.cz);
     if (c) {
       system.color1.set(c.r, c.g, c.b, c.a);
       system.color2.set(c.r, c.g, c.b, c.a);

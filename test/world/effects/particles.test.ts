@@ -1,6 +1,6 @@
 // The particle bursts: where particles start and how they fly off, the six
-// pools with their sizes, the round robin and the reset of options, the clip
-// at a system's capacity, and the two generated textures.
+// pools with their sizes, the round robin, the waiting bursts and the reset
+// of options, the clip at a system's capacity, and the two generated textures.
 
 import type { Vector3 } from '@babylonjs/core/Maths/math.vector';
 import { beforeEach, describe, expect, test } from 'vitest';
@@ -94,18 +94,50 @@ describe('the particle library', () => {
     expect(all.every((s) => s.isStarted() && s.emitRate === 0 && s.manualEmitCount === 0 && s.updateSpeed === 1 / 60)).toBe(true);
   });
 
-  test('bursts go round the systems; a burst without options after a shaped one takes every default', () => {
-    const lib = new ParticleFxLibrary(nullScene());
+  // what a rendered frame does to a pool: waiting bursts are handed out, then every system emits
+  const frame = (lib: ParticleFxLibrary, scene: ReturnType<typeof nullScene>) => {
+    scene.onBeforeParticlesRenderingObservable.notifyObservers(scene);
+    for (const s of lib.magic.systems) s.animate(true);
+  };
+  const active = (lib: ParticleFxLibrary) => lib.magic.systems.reduce((n, s) => n + s.getActiveCount(), 0);
+
+  test('bursts go round the systems; one that finds them all taken waits for the next frame and takes every default', () => {
+    const scene = nullScene();
+    const lib = new ParticleFxLibrary(scene);
     const shaped: ParticleEmitOptions = { dir: { x: 0, y: 1, z: 0 }, spread: 0.3, speed: [-3, -1], radius: 2, radial: true, up: 0.5 };
     for (let i = 0; i < 8; i++) lib.magic.emit(i, 0, 0, 3, i === 0 ? shaped : undefined);
-    // the eighth burst of the frame took the first system over
-    expect(lib.magic.next).toBe(1);
-    expect(lib.magic.params.map((p) => p.cx)).toEqual([7, 1, 2, 3, 4, 5, 6]);
+    // the eighth burst of the frame replaced none of the seven
+    expect(lib.magic.params.map((p) => p.cx)).toEqual([0, 1, 2, 3, 4, 5, 6]);
+    expect(lib.magic.params[0]!.radial).toBe(true);
+    expect(lib.magic.waiting).toBe(1);
+    expect(lib.magic.systems.map((s) => s.manualEmitCount)).toEqual([3, 3, 3, 3, 3, 3, 3]);
+    expect((lib.magic.systems[3]!.emitter as Vector3).x).toBe(3);
+
+    frame(lib, scene);
+    expect(active(lib)).toBe(21);
+    frame(lib, scene);
+    expect(active(lib)).toBe(24);
+    expect(lib.magic.waiting).toBe(0);
     expect(lib.magic.params[0]).toEqual({
       cx: 7, cy: 0, cz: 0, dx: 0, dy: 0, dz: 0, spread: 1, speedMin: 1, speedMax: 2, radius: 0, radial: false, up: 0,
     });
-    expect(lib.magic.systems.map((s) => s.manualEmitCount)).toEqual([3, 3, 3, 3, 3, 3, 3]);
-    expect((lib.magic.systems[3]!.emitter as Vector3).x).toBe(3);
+    expect(lib.magic.lost).toBe(0);
+  });
+
+  test('past two waiting bursts per system a burst is counted as lost; the waiting ones all emit in later frames with their own colour', () => {
+    const scene = nullScene();
+    const lib = new ParticleFxLibrary(scene);
+    const colour = { r: 1, g: 0, b: 0, a: 1 };
+    for (let i = 0; i < 7 + 14 + 1; i++) lib.magic.emit(i, 0, 0, 2, { color: colour });
+    // a caller's options object may change after the call
+    colour.g = 1;
+    expect([lib.magic.waiting, lib.magic.lost]).toEqual([14, 1]);
+    frame(lib, scene);
+    frame(lib, scene);
+    expect(lib.magic.systems[0]!.color1.g).toBe(0);
+    frame(lib, scene);
+    expect(active(lib)).toBe(21 * 2);
+    expect(lib.magic.waiting).toBe(0);
   });
 
   test('a colour sets both start colours and a half-dark, clear end colour', () => {

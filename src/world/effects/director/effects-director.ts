@@ -62,6 +62,8 @@ export class EffectsDirector {
   readonly burning = new Map<string, BurnWindow>();
   /** when the next match starts after a match end; 0 when none is pending */
   endsAt = 0;
+  /** the time of the last pass over the queue */
+  private lastPass = 0;
 
   constructor(services: EffectServices, env: DirectorEnv) {
     this.d = services;
@@ -84,8 +86,11 @@ export class EffectsDirector {
    * One pass over the queue from the front: due entries run in the order they
    * were queued and the rest close up in place, so a frame allocates nothing.
    * An entry queued by a running callback lies in the future and waits.
+   * Without `run` (no frame for a while) only the stale entries go, and due
+   * ones keep their place for the next frame.
    */
-  private runDue(now: number): void {
+  private runDue(now: number, run = true): void {
+    this.lastPass = now;
     const queue = this.queue;
     const length = queue.length;
     let kept = 0;
@@ -95,7 +100,8 @@ export class EffectsDirector {
         queue[kept++] = entry;
         continue;
       }
-      if (now - entry.at <= STALE_EFFECT_MS) entry.run();
+      if (!run && now - entry.at <= STALE_EFFECT_MS) queue[kept++] = entry;
+      else if (run && now - entry.at <= STALE_EFFECT_MS) entry.run();
     }
     // callbacks may have queued more behind the pass; keep them after the survivors
     const added = queue.length - length;
@@ -228,16 +234,24 @@ export class EffectsDirector {
       run();
       return;
     }
-    this.queue.push({ at: this.env.now() + ms, run });
+    const now = this.env.now();
+    // no frames while the page is hidden, but the room keeps sending: what has gone stale goes now
+    if (now - this.lastPass > STALE_EFFECT_MS) this.runDue(now, false);
+    this.queue.push({ at: now + ms, run });
   }
 
-  /** Loudness of a sound at the entity, 0 to 1; pans the sounds that follow in this task. */
+  /**
+   * Loudness of a sound at the entity, 0 to 1; pans the sounds that follow in
+   * this task. A position that is not a number is heard as silence, never as
+   * NaN, which every floor test below would let through to the effects.
+   */
   near(id: string): number {
     const view = this.d.views.get(id);
     if (!view) return 0;
     const f = this.d.world.focus();
-    this.d.sfx.pan(((view.x - f.x) / PAN_SPAN) * PAN_SCALE);
     const distance = Math.hypot(view.x - f.x, view.z - f.z);
+    if (!Number.isFinite(distance)) return 0;
+    this.d.sfx.pan(((view.x - f.x) / PAN_SPAN) * PAN_SCALE);
     return Math.max(0, 1 - distance / HEARING_RANGE);
   }
 
