@@ -5,6 +5,8 @@
 import { gunzipSync } from 'node:zlib';
 import type { Room } from 'colyseus.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TICK_RATE } from '../../src/rules/constants';
+import { DIAMOND_REWARDS } from '../../src/rules/diamonds';
 import type { FxEvent } from '../../src/rules/events';
 import { MatchPhase } from '../../src/rules/enums';
 import { ReplayReader } from '../../src/rules/replay-reader';
@@ -66,9 +68,8 @@ describe('the end of a match', () => {
     const entry = me.profile.recent[0];
     expect(entry).toMatchObject({ replay: true, size: 2, mode: 'normal', hero: 'tepegoz', win: state.winner === 0, abandoned: false, left: false });
     expect(me.profile.account.games).toBe(1);
-    // a match this long counts for the day's quests; those that "o" named are done
+    // the quests that "o" named are done
     const quests = me.profile.daily.quests as { kind: string; progress: number; done: boolean; slot: number }[];
-    for (const q of quests) if (q.kind === 'play') expect(q.progress).toBe(1);
     for (const q of o.quests?.[host.id] ?? []) expect(quests.find((x) => x.slot === q.slot)?.done).toBe(true);
 
     const res = await fetch(`${s.origin}/api/replay?id=${encodeURIComponent(entry.id)}`, { headers: { authorization: `Bearer ${host.token}` } });
@@ -77,6 +78,9 @@ describe('the end of a match', () => {
     expect(res.headers.get('content-encoding')).toBeNull();
     const file = gunzipSync(new Uint8Array(await res.arrayBuffer()));
     const header = readReplayHeader(file);
+    // a match of at least the paying length counts for the day's quests, a shorter one does not
+    const counted = header.ticks >= DIAMOND_REWARDS.minMatchSec * TICK_RATE ? 1 : 0;
+    for (const q of quests) if (q.kind === 'play') expect(q.progress).toBe(counted);
     expect(header.players.map((p) => [p.name, p.bot])).toEqual([['Watcher', false], [expect.any(String), true], [expect.any(String), true], [expect.any(String), true]]);
     const reader = new ReplayReader(file);
     while (reader.tick());
