@@ -6,27 +6,36 @@ import { expect, test } from 'vitest';
 import { outputPath } from './harness';
 import { ownHero, useQuickMatch } from './live-match-page';
 
-// no added latency: the stand-in's delayed sends can put a state patch
-// ahead of the rejoin handshake on the new socket, which no room client can read
-const match = useQuickMatch({ dropAfterMs: 4000 });
-
-test('after the forced drop the warning shows, the seat is taken back, and the keys steer the hero again', async () => {
-  const { page } = match.live;
-  const sessionId = await page.evaluate(() => (window as any).__kq.room.sessionId as string);
-  // every state of the warning, as it happens
-  await page.evaluate(() => {
-    const log: string[] = [];
-    (window as any).__netlog = log;
+/**
+ * Logs every state of the warning as it happens, from the page's first
+ * script on (on a slow machine the drop can come before the session is seen
+ * to run), and the session id of the room that was lost.
+ */
+function logWarning(): void {
+  const log: string[] = [];
+  (window as any).__netlog = log;
+  const watch = () =>
     new MutationObserver(() => {
       const warn = document.querySelector<HTMLElement>('.netwarn');
       if (!warn) return;
       const entry = warn.hidden ? 'hidden' : warn.textContent!;
       if (log.length === 0 && entry === 'hidden') return;
+      if (log.length === 0) (window as any).__lostSession = (window as any).__kq?.room.sessionId;
       if (log.at(-1) !== entry) log.push(entry);
     }).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
-  });
+  if (document.body) watch();
+  else document.addEventListener('DOMContentLoaded', watch);
+}
 
+// no added latency: the stand-in's delayed sends can put a state patch
+// ahead of the rejoin handshake on the new socket, which no room client can read
+const match = useQuickMatch({ dropAfterMs: 4000 }, logWarning);
+
+test('after the forced drop the warning shows, the seat is taken back, and the keys steer the hero again', async () => {
+  const { page } = match.live;
   await page.waitForFunction(() => (window as any).__netlog.includes('hidden'), undefined, { timeout: 30_000, polling: 50 });
+  const sessionId = await page.evaluate(() => (window as any).__lostSession as string);
+  expect(sessionId).toMatch(/.+/);
   const log = await page.evaluate(() => (window as any).__netlog as string[]);
   expect(log[0]).toBe('Connection lost · reconnecting…');
   expect(log.at(-1)).toBe('hidden');

@@ -43,7 +43,8 @@ export interface LivePage {
   errors: string[];
 }
 
-export async function openLivePage(browser: Browser, url: string): Promise<LivePage> {
+/** Opens the page; `init` runs in the page before any of its own scripts. */
+export async function openLivePage(browser: Browser, url: string, init?: () => void): Promise<LivePage> {
   const context = await browser.newContext({ viewport: { width: 960, height: 540 }, locale: 'en-US' });
   const page = await context.newPage();
   const errors: string[] = [];
@@ -53,6 +54,7 @@ export async function openLivePage(browser: Browser, url: string): Promise<LiveP
     if (msg.location().url.endsWith('/favicon.ico')) return;
     errors.push(msg.text());
   });
+  if (init) await page.addInitScript(init);
   await page.goto(url);
   return { context, page, errors };
 }
@@ -144,11 +146,11 @@ export async function handSeatToPage(
 }
 
 /** A quick 1v1 opened in the page before the file's tests and closed after them, on a stand-in with these settings. */
-export function useQuickMatch(settings: Partial<MatchSettings>): { server: LiveServer; live: LivePage } {
+export function useQuickMatch(settings: Partial<MatchSettings>, init?: () => void): { server: LiveServer; live: LivePage } {
   const held = {} as { server: LiveServer; live: LivePage };
   beforeAll(async () => {
     held.server = await startLiveServer(settings);
-    held.live = await openLivePage(held.server.browser, held.server.standIn.origin + QUICK_1V1);
+    held.live = await openLivePage(held.server.browser, held.server.standIn.origin + QUICK_1V1, init);
     await waitForSession(held.live.page, 30_000);
   });
   afterAll(async () => {
