@@ -188,6 +188,20 @@ describe('minion view', () => {
     expect([m[12], m[14]]).toEqual([7, -3]);
   });
 
+  test("each limb's instance matrix is the world matrix of its node, as the engine composes it", () => {
+    const { make, clock } = setup();
+    for (const kind of [UnitKind.archer, UnitKind.bull]) {
+      const v = make(kind, 1, true);
+      v.hit(0.6, -0.8, 1);
+      run(v, clock, 7, 0.03, { x: 3, z: -2, rot: 2.2, act: ActionKind.attack, actMs: 180 });
+      const limbs = (v as unknown as { limbs: { node: { computeWorldMatrix(force: boolean): { asArray(): number[] } }; batch: { matrixAt(s: unknown): Float32Array }; slot: unknown }[] }).limbs;
+      for (const l of limbs) {
+        const round = (m: ArrayLike<number>) => Array.from(m, (c) => +c.toFixed(5) + 0);
+        expect(round(l.batch.matrixAt(l.slot))).toEqual(round(l.node.computeWorldMatrix(true).asArray()));
+      }
+    }
+  });
+
   test('the own summon carries a turning ring, hidden at death', () => {
     const { make, clock } = setup();
     const v = make(UnitKind.golem, 0, true, true);

@@ -5,6 +5,7 @@
 // limbs are thin instances in the batches its unit model kit keeps.
 
 import { Color3 } from '@babylonjs/core/Maths/math.color';
+import { Matrix, Quaternion } from '@babylonjs/core/Maths/math.vector';
 import { StandardMaterial } from '@babylonjs/core/Materials/standardMaterial';
 import type { Mesh } from '@babylonjs/core/Meshes/mesh';
 import { CreateTorus } from '@babylonjs/core/Meshes/Builders/torusBuilder';
@@ -357,14 +358,34 @@ export class MinionView {
     return n;
   }
 
-  /** Writes the limbs' world matrices and the unit's tint into the batches. */
+  /**
+   * Writes the limbs' world matrices and the unit's tint into the batches.
+   * The matrices are composed here from the nodes' placements, as the engine
+   * would compose them, without its per-node upkeep.
+   */
   private place(): void {
-    this.root.computeWorldMatrix(true);
-    this.pivot.computeWorldMatrix(true);
+    composeLocal(this.root, ROOT);
+    composeLocal(this.pivot, LOCAL);
+    LOCAL.multiplyToRef(ROOT, PIVOT);
     const e = this.tint.emissiveColor;
     for (const l of this.limbs) {
-      l.batch.setMatrix(l.slot, l.node.computeWorldMatrix(true));
+      composeLocal(l.node, LOCAL);
+      LOCAL.multiplyToRef(PIVOT, WORLD);
+      l.batch.setMatrix(l.slot, WORLD);
       l.batch.setTint(l.slot, e, this.alpha);
     }
   }
+}
+
+const ROOT = new Matrix();
+const PIVOT = new Matrix();
+const LOCAL = new Matrix();
+const WORLD = new Matrix();
+const TURN = new Quaternion();
+
+/** The node's matrix in its parent's space: scale, then the turn (about z, then x, then y), then the place. */
+function composeLocal(node: TransformNode, out: Matrix): void {
+  const r = node.rotation;
+  Quaternion.RotationYawPitchRollToRef(r.y, r.x, r.z, TURN);
+  Matrix.ComposeToRef(node.scaling, TURN, node.position, out);
 }
