@@ -12,6 +12,12 @@ export type ParticlePoolName = 'sparks' | 'flash' | 'dust' | 'embers' | 'grit' |
 /** The pools a component bursts into, by name. */
 export type BurstPools<K extends ParticlePoolName> = { readonly [P in K]: Pick<ParticleBurstPool, 'emit'> };
 
+/**
+ * Systems of the magic pool: the largest same-frame use, one burst per stone
+ * colour and the heal, loses none of its bursts.
+ */
+export const MAGIC_SYSTEMS = 7;
+
 type Stop = readonly [at: number, r: number, g: number, b: number, a: number];
 
 interface Look {
@@ -100,13 +106,9 @@ export class ParticleFxLibrary {
         colors: [[0, 0.75, 0.72, 0.66, 1], [1, 0.55, 0.52, 0.48, 0]],
       });
     });
-    // Seven systems: the largest same-frame use, one burst per stone colour
-    // and the heal, loses none of its bursts.
     this.magic = pool('magic', MAGIC_SYSTEMS, 160, (s) => {
       useAdditiveDot(s, dot);
       shape(s, { size: [0.07, 0.18], life: [0.25, 0.6], gravity: 1.5, speed: [1, 0.15], grow: [1, 0.3] });
     });
   }
 }
-
-export const MAGIC_SYSTEMS = 7;
