@@ -52,14 +52,20 @@ describe('the queue in the browser', () => {
       return [...kq.views.keys()].filter((id: string) => kq.net.player(id)).length === 2;
     });
     const before = await otherX(b.page);
+    expect(before).not.toBeNull();
     await a.page.bringToFront();
     await a.page.keyboard.down('KeyD');
-    await a.page.waitForTimeout(1500);
+    // the other page sees the hero walk (however slowly a loaded machine draws)
+    await b.page.waitForFunction(
+      (x0) => {
+        const kq = (window as any).__kq;
+        for (const [id, view] of kq.views) if (id !== kq.room.sessionId && kq.net.player(id)) return Math.abs(view.x - x0) > 1;
+        return false;
+      },
+      before as number,
+      { timeout: 30_000 },
+    );
     await a.page.keyboard.up('KeyD');
-    await b.page.waitForTimeout(500);
-    const after = await otherX(b.page);
-    expect(before).not.toBeNull();
-    expect(Math.abs(after! - before!)).toBeGreaterThan(1);
     await a.page.screenshot({ path: outputPath('queue-1v1-a.png') });
     await b.page.screenshot({ path: outputPath('queue-1v1-b.png') });
     expect([...a.errors, ...b.errors]).toEqual([]);
