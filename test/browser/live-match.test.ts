@@ -168,7 +168,10 @@ describe('a live quick match', () => {
     await page.keyboard.down('KeyD');
     await page.waitForTimeout(1000);
     const mid = await ownHero(page);
-    await page.waitForTimeout(1000);
+    // a machine that draws few frames walks the hero more slowly: wait for the walk, not for a time
+    await page.waitForFunction((x0) => ((window as any).__kq.net.localSim?.x ?? x0) - x0 > 5, before.x, {
+      timeout: 30_000,
+    });
     await page.keyboard.up('KeyD');
     const after = await ownHero(page);
     expect(after.x - before.x).toBeGreaterThan(5);
