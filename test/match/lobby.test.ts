@@ -7,12 +7,14 @@
 
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { texts } from '../../src/app/texts';
+import { equippedSkins } from '../../src/match/lobby/equipped-skins';
 import { LOBBY_NOTICE_MS, nextBotLevel, stepHero } from '../../src/match/lobby/lobby-choices';
 import { runLobby, type HeroPreview, type LobbyEnv, type LobbyRoom } from '../../src/match/lobby/run-lobby';
 import type { MatchRoomState } from '../../src/match/match-room';
 import { MatchPhase } from '../../src/rules/enums';
 import { HEROES } from '../../src/rules/heroes';
 import type { LobbySlot } from '../../src/rules/lobby';
+import { SKINS_BY_ID } from '../../src/rules/skins';
 import { newMatchState } from '../../src/rules/state';
 
 type Seat = [id: string, team: number, hero: string, ready?: boolean];
@@ -231,6 +233,15 @@ describe('choices', () => {
     bots!.click();
     start!.click();
     expect(s.room.sent).toEqual([['y', false], ['t', undefined], ['d', 'easy'], ['g', undefined]]);
+  });
+
+  test('the preview wears the equipped skin; ids from outside are looked up as own entries only', () => {
+    const account = { profile: { wallet: { equipped: { asena: 'asena-white', medusa: 'no-such-skin' } } } };
+    const skins = equippedSkins(account);
+    expect(skins('asena')).toEqual({ skin: 'asena-white', palette: SKINS_BY_ID.get('asena-white')!.palette });
+    expect(skins('medusa')).toEqual({ skin: 'no-such-skin', palette: undefined });
+    expect(skins('constructor')).toEqual({ skin: '', palette: undefined });
+    expect(equippedSkins({ profile: null })('asena')).toEqual({ skin: '', palette: undefined });
   });
 
   test('the abilities sheet shows the own hero\'s card, unfocusable', () => {
