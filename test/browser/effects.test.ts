@@ -3,32 +3,19 @@
 // along its line and leaves the scene's mesh count where it was, health bars
 // stay over their units while the camera follows, the aim strip lies ahead of
 // the hero with its bright end far, and the result panel shows a win or a loss.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { launchBrowser, openReadyPage, outputPath, startPageServer, type PageServer } from './harness';
+import { describe, expect, test } from 'vitest';
+import { outputPath } from './harness';
+import { useReadyPage } from './ready-page';
 import type { FxPage } from './pages/effects';
 
-let browser: Browser;
-let server: PageServer;
-let page: Page;
-let errors: string[];
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startPageServer()]);
-  ({ page, errors } = await openReadyPage(browser, server, 'effects.html', '__fx'));
-}, 240_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const opened = useReadyPage('effects.html', '__fx');
 
 type Rgb = [number, number, number];
 const brightness = (c: Rgb) => c[0] + c[1] + c[2];
 
 describe('effects in the picture', () => {
   test('a burst of sparks and dust is visible two frames after it is emitted and gone after its life', async () => {
-    const r = await page.evaluate(async () => {
+    const r = await opened.page.evaluate(async () => {
       const fx = (window as unknown as { __fx: FxPage }).__fx;
       await fx.particlesReady();
       // the projection's record is reused by its next call
@@ -47,7 +34,7 @@ describe('effects in the picture', () => {
       const after = { spark: fx.pixels(sparkAt.x, sparkAt.y, 4), dust: fx.pixels(dustAt.x, dustAt.y, 4) };
       return { before, during, after, left: fx.effects.particles.dust.systems[0]!.getActiveCount() };
     });
-    expect(errors).toEqual([]);
+    expect(opened.errors).toEqual([]);
     expect(brightness(r.during.spark)).toBeGreaterThan(brightness(r.before.spark) + 120);
     const dustChange = r.during.dust.reduce((n, v, i) => n + Math.abs(v - r.before.dust[i]!), 0);
     expect(dustChange).toBeGreaterThan(30);
@@ -59,7 +46,7 @@ describe('effects in the picture', () => {
   });
 
   test('a crack run glows orange along its line and leaves the mesh and material counts where they were', async () => {
-    const r = await page.evaluate(async () => {
+    const r = await opened.page.evaluate(async () => {
       const fx = (window as unknown as { __fx: FxPage }).__fx;
       await fx.frames(1);
       const base = [fx.meshes(), fx.materials()];
@@ -80,8 +67,8 @@ describe('effects in the picture', () => {
       while (fx.effects.cracks.runs.length || fx.effects.cracks.spikes.some((s) => s.alive)) await fx.frames(1);
       return { base, during, orange, spent: performance.now() - t, end: [fx.meshes(), fx.materials()] };
     });
-    await page.screenshot({ path: outputPath('effects-crack-end.png') });
-    expect(errors).toEqual([]);
+    await opened.page.screenshot({ path: outputPath('effects-crack-end.png') });
+    expect(opened.errors).toEqual([]);
     // the stretch behind the wave origin shows at once, as does the front's first travel
     expect(r.orange.filter((n) => n > 0).length, `orange pixels per sample: ${r.orange}`).toBeGreaterThanOrEqual(3);
     expect(r.during[0]).toBeGreaterThan(r.base[0]! + 20);
@@ -92,14 +79,14 @@ describe('effects in the picture', () => {
   });
 
   test('health bars stay over their units while the camera follows them', async () => {
-    const r = await page.evaluate(async () => {
+    const r = await opened.page.evaluate(async () => {
       const fx = (window as unknown as { __fx: FxPage }).__fx;
       fx.startBarCheck();
       await fx.frames(40);
       fx.barCheck.running = false;
       return { ...fx.barCheck, fill: fx.overlay.bars.get('unit')!.fill.style.width };
     });
-    await page.screenshot({ path: outputPath('effects-bar.png') });
+    await opened.page.screenshot({ path: outputPath('effects-bar.png') });
     expect(r.frames).toBeGreaterThanOrEqual(40);
     expect(r.worstPx).toBeLessThan(1);
     // the unit's red body is drawn under its bar in every frame
@@ -108,7 +95,7 @@ describe('effects in the picture', () => {
   });
 
   test("the aim strip of a wave runs ahead of the hero, brightest toward its far end", async () => {
-    const r = await page.evaluate(async () => {
+    const r = await opened.page.evaluate(async () => {
       const fx = (window as unknown as { __fx: FxPage }).__fx;
       const ground = (d: number) => {
         const p = fx.world.project(-3, 0.07, -2 + d);
@@ -136,7 +123,7 @@ describe('effects in the picture', () => {
   });
 
   test('the result panel shows a win or a loss over the view', async () => {
-    const shown = await page.evaluate(() => {
+    const shown = await opened.page.evaluate(() => {
       const fx = (window as unknown as { __fx: FxPage }).__fx;
       const panel = document.getElementById('result')!;
       const title = panel.querySelector('.title') as HTMLElement;

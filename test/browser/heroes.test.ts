@@ -3,32 +3,17 @@
 // written to test-output/heroes/ for a look.
 import { writeFileSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPage, outputPath, startPageServer, type PageServer } from './harness';
+import { describe, expect, test } from 'vitest';
+import { outputPath } from './harness';
+import { useReadyPage } from './ready-page';
 import { HEROES } from '../../src/rules/heroes';
 import { SKINS } from '../../src/rules/skins';
 import type { RenderRequest, RenderStats } from './pages/heroes';
 
-let browser: Browser;
-let server: PageServer;
-let page: Page;
-let errors: string[];
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startPageServer()]);
-  ({ page, errors } = await openPage(browser, `${server.url}/test/browser/pages/heroes.html`));
-  // The first load may wait for Vite to bundle the engine's modules.
-  await page.waitForFunction(() => '__heroes' in window, undefined, { timeout: 200_000 });
-}, 240_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const opened = useReadyPage('heroes.html', '__heroes');
 
 async function render(req: RenderRequest): Promise<RenderStats> {
-  const stats = await page.evaluate((r) => (window as unknown as { __heroes: { render(r: RenderRequest): Promise<RenderStats> } }).__heroes.render(r), req);
+  const stats = await opened.page.evaluate((r) => (window as unknown as { __heroes: { render(r: RenderRequest): Promise<RenderStats> } }).__heroes.render(r), req);
   const file = outputPath(`heroes/${req.key}.png`);
   mkdirSync(dirname(file), { recursive: true });
   writeFileSync(file, Buffer.from(stats.png.replace(/^data:image\/png;base64,/, ''), 'base64'));
@@ -36,12 +21,12 @@ async function render(req: RenderRequest): Promise<RenderStats> {
 }
 
 function diff(a: string, b: string): Promise<number> {
-  return page.evaluate(([x, y]) => (window as unknown as { __heroes: { diff(a: string, b: string): number } }).__heroes.diff(x, y), [a, b]);
+  return opened.page.evaluate(([x, y]) => (window as unknown as { __heroes: { diff(a: string, b: string): number } }).__heroes.diff(x, y), [a, b]);
 }
 
 describe('hero models in chromium', () => {
   test('the page renders on WebGL2', async () => {
-    expect(await page.evaluate(() => (window as unknown as { __heroes: { webgl: number } }).__heroes.webgl)).toBe(2);
+    expect(await opened.page.evaluate(() => (window as unknown as { __heroes: { webgl: number } }).__heroes.webgl)).toBe(2);
   });
 
   test.each(HEROES.map((d) => d.id))('%s in its three looks, idle and at impact, for both teams', async (id) => {
@@ -65,7 +50,7 @@ describe('hero models in chromium', () => {
     const blueTeam = stats.get(`${name('')}-idle-t0`)!;
     const redTeam = stats.get(`${name('')}-idle-t1`)!;
     // Around the feet the two teams' pictures differ by the ring: blue for team 0, red for team 1.
-    const ring = await page.evaluate(
+    const ring = await opened.page.evaluate(
       ([a, b, box]) => (window as unknown as { __heroes: { teamContrast(a: string, b: string, box: number[]): { count: number; a: number[]; b: number[] } } }).__heroes.teamContrast(a, b, box),
       [blueTeam.key, redTeam.key, blueTeam.ringBox] as [string, string, number[]],
     );
@@ -81,6 +66,6 @@ describe('hero models in chromium', () => {
     for (const pose of ['attack', 'skill']) {
       expect(await diff(`${name('')}-idle-t0`, `${name('')}-${pose}-t0`), `${pose} impact differs from idle`).toBeGreaterThan(0.01);
     }
-    expect(errors).toEqual([]);
+    expect(opened.errors).toEqual([]);
   });
 });

@@ -1,26 +1,11 @@
 // The hero preview in headless chromium: the picture above the info block's
 // band with transparent corners and the blue ring, the tap and drag, the
 // rebuild on a new skin, disposal, and the refusal without WebGL.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { launchBrowser, openPage, outputPath, startPageServer, type PageServer } from './harness';
+import { describe, expect, test } from 'vitest';
+import { outputPath } from './harness';
+import { useReadyPage } from './ready-page';
 
-let browser: Browser;
-let server: PageServer;
-let page: Page;
-let errors: string[];
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startPageServer()]);
-  ({ page, errors } = await openPage(browser, `${server.url}/test/browser/pages/showcase.html`));
-  await page.waitForFunction(() => '__showcase' in window, undefined, { timeout: 200_000 });
-  await page.evaluate(() => (window as any).__showcase.ready());
-}, 240_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const shown = useReadyPage('showcase.html', '__showcase', (page) => page.evaluate(() => (window as any).__showcase.ready()));
 
 interface Frame {
   w: number;
@@ -28,8 +13,8 @@ interface Frame {
   data: number[];
 }
 
-const frame = (): Promise<Frame> => page.evaluate(() => (window as any).__showcase.frame());
-const act = (): Promise<number> => page.evaluate(() => (window as any).__showcase.sc.motion.rs.act);
+const frame = (): Promise<Frame> => shown.page.evaluate(() => (window as any).__showcase.frame());
+const act = (): Promise<number> => shown.page.evaluate(() => (window as any).__showcase.sc.motion.rs.act);
 const px = (f: Frame, x: number, yFromTop: number) => {
   const i = ((f.h - 1 - yFromTop) * f.w + x) * 4;
   return f.data.slice(i, i + 4);
@@ -38,7 +23,7 @@ const px = (f: Frame, x: number, yFromTop: number) => {
 describe('the hero preview in chromium', () => {
   test('draws the hero above the info block\'s band, with transparent corners and the blue ring', async () => {
     const f = await frame();
-    await page.locator('#stage').screenshot({ path: outputPath('showcase.png') });
+    await shown.page.locator('#stage').screenshot({ path: outputPath('showcase.png') });
     expect([f.w, f.h]).toEqual([400, 400]);
     // the band under the 100 px block (plus 6) stays clear
     let bandAlpha = 0;
@@ -59,30 +44,30 @@ describe('the hero preview in chromium', () => {
   });
 
   test('a tap plays the attack, the next the skill; an 8 px drag plays nothing', async () => {
-    await page.mouse.click(200, 150);
+    await shown.page.mouse.click(200, 150);
     expect(await act()).toBe(1);
-    await page.waitForFunction(() => (window as any).__showcase.sc.motion.rs.act === 0, undefined, { timeout: 10_000 });
-    await page.mouse.click(200, 150);
+    await shown.page.waitForFunction(() => (window as any).__showcase.sc.motion.rs.act === 0, undefined, { timeout: 10_000 });
+    await shown.page.mouse.click(200, 150);
     expect(await act()).toBe(2);
-    await page.waitForFunction(() => (window as any).__showcase.sc.motion.rs.act === 0, undefined, { timeout: 10_000 });
-    await page.mouse.move(200, 150);
-    await page.mouse.down();
-    await page.mouse.move(204, 150);
-    await page.mouse.move(200, 150);
-    await page.mouse.up();
+    await shown.page.waitForFunction(() => (window as any).__showcase.sc.motion.rs.act === 0, undefined, { timeout: 10_000 });
+    await shown.page.mouse.move(200, 150);
+    await shown.page.mouse.down();
+    await shown.page.mouse.move(204, 150);
+    await shown.page.mouse.move(200, 150);
+    await shown.page.mouse.up();
     expect(await act()).toBe(0);
-    expect(await page.evaluate(() => (window as any).__showcase.sc.motion.nextAct)).toBe(1);
+    expect(await shown.page.evaluate(() => (window as any).__showcase.sc.motion.nextAct)).toBe(1);
   });
 
   test('the same hero and skin keep the view; a new skin rebuilds it', async () => {
-    const same = await page.evaluate(() => {
+    const same = await shown.page.evaluate(() => {
       const s = (window as any).__showcase;
       const before = s.sc.view;
       s.sc.show('tepegoz', {}, '');
       return s.sc.view === before;
     });
     expect(same).toBe(true);
-    const rebuilt = await page.evaluate(() => {
+    const rebuilt = await shown.page.evaluate(() => {
       const s = (window as any).__showcase;
       const before = s.sc.view;
       s.showSkin('tepegoz', 'tepegoz-ember');
@@ -92,12 +77,12 @@ describe('the hero preview in chromium', () => {
   });
 
   test('refuses a canvas without WebGL, and dispose frees the engine', async () => {
-    expect(await page.evaluate(() => (window as any).__showcase.noGl())).not.toBe('built');
-    expect(await page.evaluate(() => {
+    expect(await shown.page.evaluate(() => (window as any).__showcase.noGl())).not.toBe('built');
+    expect(await shown.page.evaluate(() => {
       const s = (window as any).__showcase;
       s.sc.dispose();
       return s.sc.engine.isDisposed;
     })).toBe(true);
-    expect(errors).toEqual([]);
+    expect(shown.errors).toEqual([]);
   });
 });

@@ -3,30 +3,18 @@
 // fanfare rises or falls, and the music cross-fades from the menu theme to
 // the match theme.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPage, startPageServer, type PageServer } from './harness';
+import { useReadyPage } from './ready-page';
 import { EFFECTS } from '../../src/sound/effect-recipes';
 import type { EffectRequest, EffectStats, MusicStats, SoundPage } from './pages/sound';
 
-let browser: Browser;
-let server: PageServer;
-let page: Page;
-let errors: string[];
+const opened = useReadyPage('sound.html', '__sound');
 
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startPageServer()]);
-  ({ page, errors } = await openPage(browser, `${server.url}/test/browser/pages/sound.html`));
-  await page.waitForFunction(() => '__sound' in window, undefined, { timeout: 60_000 });
-}, 120_000);
-
-afterAll(async () => {
-  expect(errors).toEqual([]);
-  await browser?.close();
-  await server?.close();
+afterAll(() => {
+  expect(opened.errors).toEqual([]);
 });
 
 const sound = <K extends keyof SoundPage>(name: K, ...args: Parameters<SoundPage[K]>): Promise<Awaited<ReturnType<SoundPage[K]>>> =>
-  page.evaluate(
+  opened.page.evaluate(
     ([n, a]) => ((window as unknown as { __sound: Record<string, (...x: unknown[]) => unknown> }).__sound[n as string]!(...(a as unknown[]))),
     [name, args] as const,
   ) as Promise<Awaited<ReturnType<SoundPage[K]>>>;
