@@ -125,13 +125,19 @@ try {
   const seek = Math.min(...rounds.map((r) => r.seekMs));
   const sim = Math.min(...rounds.map((r) => r.simMs));
   const overhead = seek / sim - 1;
+  const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
+  const together = sum(rounds.map((r) => r.seekMs)) / sum(rounds.map((r) => r.simMs)) - 1;
+  const longestTask = Math.max(0, ...rounds.flatMap((r) => r.tasks));
   const longest = Math.max(...rounds.map((r) => Math.max(...r.frames)));
   console.log(
     `seek from 0:00 to the end of ${TICKS} ticks, best of ${ROUNDS}: ${ms(seek)} against ${ms(sim)} for the reader alone, ` +
-      `${(overhead * 100).toFixed(1)} % more (${verdict(overhead <= GOAL_OVERHEAD)}: <= ${GOAL_OVERHEAD * 100} %)`,
+      `${(overhead * 100).toFixed(1)} % more (${verdict(overhead <= GOAL_OVERHEAD)}: <= ${GOAL_OVERHEAD * 100} %); ` +
+      `all rounds together ${(together * 100).toFixed(1)} % more`,
   );
   console.log(
-    `longest frame during the seeks: ${ms(longest)} (${verdict(longest <= GOAL_FRAME_MS)}: <= ${GOAL_FRAME_MS} ms)`,
+    `longest frame during the seeks: ${ms(longest)} (${verdict(longest <= GOAL_FRAME_MS)}: <= ${GOAL_FRAME_MS} ms); ` +
+      `longest main-thread task ${longestTask > 0 ? ms(longestTask) : 'under 50 ms'} ` +
+      `(frames of software GL wait for the GPU process too: compare the paused scene's own frames above)`,
   );
   if (errors.length) console.log(`page errors: ${errors.join(' | ')}`);
   await context.close();

@@ -284,10 +284,18 @@ export class MatchClient {
     this.localNet = this.state?.players.get(id);
   }
 
-  /** Empties the snapshot ring and removes every known entity (after a replay seek). */
+  /**
+   * Empties the snapshot ring after a replay seek and forgets the minions:
+   * a replay that starts again hands their ids out anew, so after the jump
+   * an id may name another unit. Heroes and structures keep their ids, and
+   * their views follow the state they find after the jump (a dead hero
+   * revives, a fallen tower stands again); building their models anew would
+   * hold the page up for a good part of a second.
+   */
   resetTimeline(): void {
     this.snapshots = [];
-    for (const id of [...this.known.keys()]) {
+    for (const [id, info] of [...this.known]) {
+      if (info.kind !== 'minion') continue;
       this.known.delete(id);
       this.hooks.onEntityRemoved(id);
     }

@@ -442,11 +442,16 @@ describe('entities', () => {
     expect(s.removed).toEqual(['b1', 'm4']);
     expect([...s.client.known.keys()]).toEqual(['me', 's0']);
 
+    // a seek: the minions are forgotten, heroes and structures kept; nothing is drawn until the next state
+    s.w.minions.set('m5', minion());
+    s.room.emitState(s.w);
     s.client.resetTimeline();
-    expect(s.removed).toEqual(['b1', 'm4', 'me', 's0']);
+    expect(s.removed).toEqual(['b1', 'm4', 'm5']);
+    expect([...s.client.known.keys()]).toEqual(['me', 's0']);
     expect(s.client.renderState('s0')).toBeUndefined();
     s.room.emitState(s.w);
-    expect(s.added.slice(4).map((i) => i.id)).toEqual(['me', 's0']);
+    expect(s.added.slice(4).map((i) => i.id)).toEqual(['m5', 'm5']);
+    expect(s.client.renderState('s0')).toBeDefined();
   });
 
   it('answers the state queries in the state order and copies the match fields', () => {

@@ -124,14 +124,20 @@ describe('frames', () => {
     }
   });
 
-  test('a seek empties the timeline and the effects still queued, and starts again from the state at its target', async () => {
+  test('a seek empties the timeline and the effects still queued, keeps the heroes\' and structures\' views, and starts again from the state at its target', async () => {
     const s = await start();
     const fx = s.handle.fx as EffectsDirector;
     s.player.speed = 8;
     // the effects hold most events back for a while on the page's clock
     for (let i = 0; i < 200 && fx.queue.length === 0; i++) s.handle.step(100);
     expect(fx.queue.length).toBeGreaterThan(0);
+    const hero = s.handle.views.get('b0');
+    const tower = s.handle.views.get('s0');
+    expect(tower).toBeDefined();
     await s.player.seek(3000);
+    // heroes and structures keep their views; building their models anew would hold the page up
+    expect(s.handle.views.get('b0')).toBe(hero);
+    expect(s.handle.views.get('s0')).toBe(tower);
     expect(fx.queue).toHaveLength(0);
     expect(s.handle.net.snapshots).toHaveLength(1);
     expect(s.handle.net.snapshots[0]!.t).toBe(3000 * TICK_MS);
