@@ -32,15 +32,21 @@ export class Separator {
   private x0s = new Float64Array(64);
   private z0s = new Float64Array(64);
   private cand = new Int32Array(64);
-  private cellOf = new Int32Array(64);
   private colOf = new Int32Array(64);
   private rowOf = new Int32Array(64);
   /** the living heroes' positions, which the separation never moves */
   private hxs = new Float64Array(8);
   private hzs = new Float64Array(8);
-  private cellItems = new Int32Array(64);
-  private cellStart = new Int32Array(256);
-  private cellFill = new Int32Array(256);
+  /**
+   * The units of each cell as a chain from the highest index down: the head
+   * of cell c is \`cellHead[c]\` while \`cellStamp[c]\` is this run's stamp (else
+   * the cell is empty), and each unit links to the next lower one of its cell.
+   * Only the cells that hold units are touched, never the whole grid.
+   */
+  private cellNext = new Int32Array(64);
+  private cellHead = new Int32Array(256);
+  private cellStamp = new Int32Array(256);
+  private stamp = 0;
 
   run(sim: SimWorld): void {
     // The working lists are written over in place and cut to length after:
@@ -125,10 +131,9 @@ export class Separator {
     this.x0s = new Float64Array(size);
     this.z0s = new Float64Array(size);
     this.cand = new Int32Array(size);
-    this.cellOf = new Int32Array(size);
     this.colOf = new Int32Array(size);
     this.rowOf = new Int32Array(size);
-    this.cellItems = new Int32Array(size);
+    this.cellNext = new Int32Array(size);
   }
 
   /**
@@ -167,35 +172,33 @@ export class Separator {
     const rows = Math.floor((maxZ - minZ) / size) + 1;
     const cells = cols * rows;
     if (!(cells <= 1 << 16)) return false;
-    if (this.cellStart.length < cells + 1) {
-      this.cellStart = new Int32Array(cells + 1);
-      this.cellFill = new Int32Array(cells + 1);
+    if (this.cellHead.length < cells) {
+      this.cellHead = new Int32Array(cells);
+      this.cellStamp = new Int32Array(cells);
     }
-    const cellStart = this.cellStart;
-    const cellFill = this.cellFill;
-    const cellOf = this.cellOf;
+    const cellHead = this.cellHead;
+    const cellStamp = this.cellStamp;
+    const cellNext = this.cellNext;
     const colOf = this.colOf;
     const rowOf = this.rowOf;
-    const cellItems = this.cellItems;
     const cand = this.cand;
-    cellFill.fill(0, 0, cells);
+    // a fresh stamp empties every cell at once; on wrapping, the stamps start over
+    let stamp = this.stamp + 1;
+    if (stamp > 0x3fffffff) {
+      cellStamp.fill(0);
+      stamp = 1;
+    }
+    this.stamp = stamp;
     for (let i = 0; i < n; i++) {
       const col = Math.floor((xs[i]! - minX) / size);
       const row = Math.floor((zs[i]! - minZ) / size);
       const c = row * cols + col;
       colOf[i] = col;
       rowOf[i] = row;
-      cellOf[i] = c;
-      cellFill[c]!++;
+      cellNext[i] = cellStamp[c] === stamp ? cellHead[c]! : -1;
+      cellHead[c] = i;
+      cellStamp[c] = stamp;
     }
-    let sum = 0;
-    for (let c = 0; c < cells; c++) {
-      cellStart[c] = sum;
-      sum += cellFill[c]!;
-      cellFill[c] = cellStart[c]!;
-    }
-    cellStart[cells] = sum;
-    for (let i = 0; i < n; i++) cellItems[cellFill[cellOf[i]!]!++] = i;
 
     for (let i = 0; i < n; i++) {
       const reach = rs[i]! + rmax + 2 * BOUND + 1e-6;
@@ -209,11 +212,12 @@ export class Separator {
       const c0 = col > 0 ? col - 1 : 0;
       const c1 = col + 1 < cols ? col + 1 : cols - 1;
       for (let r = r0; r <= r1; r++) {
-        const from = cellStart[r * cols + c0]!;
-        const to = cellStart[r * cols + c1 + 1]!;
-        for (let k = from; k < to; k++) {
-          const j = cellItems[k]!;
-          if (j > i && Math.abs(x0s[j]! - xi) < reach && Math.abs(z0s[j]! - zi) < reach) cand[m++] = j;
+        for (let c = r * cols + c0, last = r * cols + c1; c <= last; c++) {
+          if (cellStamp[c] !== stamp) continue;
+          // chains run from the highest index down: stop at the pairs already met
+          for (let j = cellHead[c]!; j > i; j = cellNext[j]!) {
+            if (Math.abs(x0s[j]! - xi) < reach && Math.abs(z0s[j]! - zi) < reach) cand[m++] = j;
+          }
         }
       }
       // in index order, as the full pass meets them
