@@ -8,6 +8,7 @@ import { structureRadius } from '../maps';
 import type { MatchState, MinionState, PlayerState, StructureState } from '../state';
 import { UNITS } from '../units';
 import type { TargetKind, TargetRef } from './sim-types';
+import { TargetCells } from './target-grid';
 
 /** A pool of entry records, handed out in turn and taken back all at once. */
 class RefPool {
@@ -54,6 +55,9 @@ export interface EntityLists {
  * While the same entities live, in the same order, from one tick to the next
  * (most ticks), the lists stay as they are and only the positions in their
  * entries are refreshed; any birth, death or change of order builds them anew.
+ * The target grids of teams 0 and 1 over their opponent lists follow: built
+ * with the lists, and on a refresh only the entries that crossed into another
+ * cell move.
  */
 export class TickEnemyLists {
   readonly lists: [TargetRef[], TargetRef[], TargetRef[]] = [[], [], []];
@@ -66,10 +70,25 @@ export class TickEnemyLists {
   private readonly entries: TargetRef[] = [];
   /** whether the last build had the neutral list */
   private neutral = false;
+  /** the map's half sizes that the grids were built for */
+  private halfW = NaN;
+  private halfD = NaN;
+  /** the grids over \`opponents\` of teams 0 and 1 */
+  private readonly cells = new TargetCells();
+  /**
+   * Whether the grids hold every opponent entry: each entry of team 0 or 1
+   * is an opponent of the other one only; an entry of any other team would
+   * be one of both, and the grids then serve no query.
+   */
+  cellsHoldAll = true;
+  /** the largest radius in \`opponents\` of team 0 and of team 1 */
+  readonly radius = new Float64Array(2);
 
-  build(from: EntityLists, withNeutral: boolean): void {
-    if (withNeutral === this.neutral && this.refresh(from)) return;
+  build(from: EntityLists, withNeutral: boolean, halfW: number, halfD: number): void {
+    if (withNeutral === this.neutral && this.halfW === halfW && this.halfD === halfD && this.refresh(from)) return;
     this.neutral = withNeutral;
+    this.halfW = halfW;
+    this.halfD = halfD;
     const pool = this.pool;
     pool.clear();
     const entries = this.entries;
@@ -101,6 +120,38 @@ export class TickEnemyLists {
       this.lists[t]!.length = fill[t]!;
       this.opponents[t]!.length = fill[3 + t]!;
     }
+    this.buildCells(halfW, halfD);
+  }
+
+  /** Puts every opponent entry of teams 0 and 1 into its side's grid. */
+  private buildCells(halfW: number, halfD: number): void {
+    const entries = this.entries;
+    const cells = this.cells;
+    cells.reset(halfW, halfD, entries.length);
+    this.cellsHoldAll = true;
+    let slot0 = 0;
+    let slot1 = 0;
+    this.radius.fill(0);
+    for (let k = 0; k < entries.length; k++) {
+      const e = entries[k]!;
+      if (e.team === NEUTRAL_TEAM) continue;
+      if (e.team !== 0 && e.team !== 1) {
+        this.cellsHoldAll = false;
+        continue;
+      }
+      const side = 1 - e.team;
+      cells.insert(k, side, side === 0 ? slot0++ : slot1++, e.x, e.z);
+      if (e.r > this.radius[side]!) this.radius[side] = e.r;
+    }
+  }
+
+  /**
+   * Writes into \`out\` the indices into \`opponents[team]\` (team 0 or 1) of
+   * every entry that lies within \`half\` of (x, z) along both axes by its
+   * refreshed position (and possibly some more), and returns their number.
+   */
+  query(team: number, x: number, z: number, half: number, out: Int32Array): number {
+    return this.cells.query(team, x, z, half, this.opponents[team]!.length, out);
   }
 
   /**
@@ -114,6 +165,7 @@ export class TickEnemyLists {
     const entries = this.entries;
     const total = entries.length;
     const { players, units, structures } = from;
+    const cells = this.cells;
     let k = 0;
     for (let i = 0; i < players.length; i++) {
       const p = players[i]!;
@@ -122,6 +174,7 @@ export class TickEnemyLists {
       if (e === undefined || e.unit !== p || e.id !== from.playerIds[i] || e.team !== p.team) return false;
       e.x = p.x;
       e.z = p.z;
+      cells.move(k - 1, e.x, e.z);
     }
     for (let i = 0; i < units.length; i++) {
       const m = units[i]!;
@@ -132,6 +185,7 @@ export class TickEnemyLists {
       }
       e.x = m.x;
       e.z = m.z;
+      cells.move(k - 1, e.x, e.z);
     }
     for (let i = 0; i < structures.length; i++) {
       const s = structures[i]!;
@@ -142,6 +196,7 @@ export class TickEnemyLists {
       }
       e.x = s.x;
       e.z = s.z;
+      cells.move(k - 1, e.x, e.z);
     }
     return k === total;
   }

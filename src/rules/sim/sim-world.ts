@@ -141,7 +141,7 @@ export class SimWorld {
    */
   buildTickLists(): void {
     this.syncLists();
-    this.tickLists.build(this, this.map.camps.length > 0);
+    this.tickLists.build(this, this.map.camps.length > 0, this.map.halfW, this.map.halfD);
     this.enemyCache = this.tickLists.lists;
     this.cacheBuild++;
     this.tickBuild = this.cacheBuild;
@@ -248,6 +248,12 @@ export class SimWorld {
    */
   candidates(team: number, x: number, z: number, reach: number): number {
     const list = this.opponents(team);
+    if (this.candidateIndex.length < list.length) this.candidateIndex = new Int32Array(list.length * 2);
+    const tick = this.tickLists;
+    if ((team === 0 || team === 1) && list === tick.opponents[team] && this.tickBuild === this.cacheBuild && tick.cellsHoldAll) {
+      // the tick's own lists keep their grids from tick to tick
+      return tick.query(team, x, z, reach + tick.radius[team]! + this.drift + 0.001, this.candidateIndex);
+    }
     const grid = this.targetGrids[team]!;
     if (this.gridSources[team] !== list || this.gridBuilds[team] !== this.cacheBuild) {
       grid.build(list, this.map.halfW, this.map.halfD);
@@ -257,7 +263,6 @@ export class SimWorld {
       this.gridSources[team] = list;
       this.gridBuilds[team] = this.cacheBuild;
     }
-    if (this.candidateIndex.length < list.length) this.candidateIndex = new Int32Array(list.length * 2);
     const half = reach + this.gridRadius[team]! + this.drift + 0.001;
     return grid.query(x, z, half, list.length, this.candidateIndex);
   }

@@ -9,6 +9,8 @@ import type { TargetRef } from './sim-types';
 
 /** Side of a cell in world units. */
 const CELL = 12;
+/** The widest grid whose rows are kept as bit masks of their filled cells. */
+const MASK_COLS = 30;
 
 export class TargetGrid {
   private x0 = 0;
@@ -107,4 +109,167 @@ export class TargetGrid {
 
 function clamp(v: number, size: number): number {
   return v < 0 ? 0 : v >= size ? size - 1 : v;
+}
+
+/**
+ * The same buckets as `TargetGrid`, kept for the tick's own lists from one
+ * tick to the next instead of being built for every query's list: each entry
+ * sits in the cell of its position at the last refresh, in the grid of the
+ * side whose opponent it is, and moves to another cell only when it crossed
+ * into one. A cell is a doubly linked chain of entries; their order in it is
+ * of no meaning, since every caller settles ties by list index.
+ */
+export class TargetCells {
+  private x0 = 0;
+  private z0 = 0;
+  private cols = 1;
+  private rows = 1;
+  /** the bucket of entries whose position is not a finite number (candidates of every query) */
+  private odd = 1;
+  /** per side, the first entry of each bucket (cells, then the odd bucket), or -1 */
+  private heads = [new Int32Array(2), new Int32Array(2)];
+  /** per side, the number of entries in each bucket */
+  private counts = [new Int32Array(2), new Int32Array(2)];
+  /**
+   * per side and row, a bit for each column whose cell holds entries, so that
+   * a query skips empty cells without looking at them (while the grid has at
+   * most MASK_COLS columns; a wider one looks at every cell)
+   */
+  private rowBits = [new Int32Array(1), new Int32Array(1)];
+  /** per entry: its bucket, or -1 when it is in no grid */
+  private bucket = new Int32Array(64);
+  /** per entry: the grid it is in (a side), its index in that side's list, and its chain links */
+  private side = new Int32Array(64);
+  private slot = new Int32Array(64);
+  private next = new Int32Array(64);
+  private prev = new Int32Array(64);
+
+  /** Empties both grids and sizes them for a map and for `count` entries. */
+  reset(halfW: number, halfD: number, count: number): void {
+    const pad = CELL;
+    this.x0 = -halfW - pad;
+    this.z0 = -halfD - pad;
+    this.cols = Math.max(1, Math.ceil((2 * (halfW + pad)) / CELL));
+    this.rows = Math.max(1, Math.ceil((2 * (halfD + pad)) / CELL));
+    const buckets = this.cols * this.rows + 1;
+    this.odd = buckets - 1;
+    for (let s = 0; s < 2; s++) {
+      if (this.heads[s]!.length < buckets) {
+        this.heads[s] = new Int32Array(buckets);
+        this.counts[s] = new Int32Array(buckets);
+      }
+      if (this.rowBits[s]!.length < this.rows) this.rowBits[s] = new Int32Array(this.rows);
+      this.heads[s]!.fill(-1, 0, buckets);
+      this.counts[s]!.fill(0, 0, buckets);
+      this.rowBits[s]!.fill(0, 0, this.rows);
+    }
+    if (this.bucket.length < count) {
+      const size = Math.max(count, this.bucket.length * 2);
+      this.bucket = new Int32Array(size);
+      this.side = new Int32Array(size);
+      this.slot = new Int32Array(size);
+      this.next = new Int32Array(size);
+      this.prev = new Int32Array(size);
+    }
+    this.bucket.fill(-1, 0, count);
+  }
+
+  /** Puts entry k, index `slot` of side `side`'s list, into that side's grid at (x, z). */
+  insert(k: number, side: number, slot: number, x: number, z: number): void {
+    this.side[k] = side;
+    this.slot[k] = slot;
+    this.link(k, this.bucketOf(x, z));
+  }
+
+  /** Entry k now stands at (x, z): it changes cells if it left its own. */
+  move(k: number, x: number, z: number): void {
+    const from = this.bucket[k]!;
+    if (from < 0) return;
+    const to = this.bucketOf(x, z);
+    if (to === from) return;
+    this.unlink(k, from);
+    this.link(k, to);
+  }
+
+  /**
+   * Writes into `out` the list indices of side `side` of every entry whose
+   * position at the last refresh lies within `half` of (x, z) along both
+   * axes (and possibly some more), and returns their number. A box that is
+   * not finite takes every entry, through `total` indices.
+   */
+  query(side: number, x: number, z: number, half: number, total: number, out: Int32Array): number {
+    let n = 0;
+    const c0 = Math.floor((x - half - this.x0) / CELL);
+    const c1 = Math.floor((x + half - this.x0) / CELL);
+    const r0 = Math.floor((z - half - this.z0) / CELL);
+    const r1 = Math.floor((z + half - this.z0) / CELL);
+    if (!Number.isFinite(c0) || !Number.isFinite(c1) || !Number.isFinite(r0) || !Number.isFinite(r1)) {
+      for (let i = 0; i < total; i++) out[n++] = i;
+      return n;
+    }
+    const colA = clamp(c0, this.cols);
+    const colB = clamp(c1, this.cols);
+    const rowA = clamp(r0, this.rows);
+    const rowB = clamp(r1, this.rows);
+    const heads = this.heads[side]!;
+    const next = this.next;
+    const slot = this.slot;
+    const cols = this.cols;
+    if (cols <= MASK_COLS) {
+      const bits = this.rowBits[side]!;
+      const span = ((1 << (colB + 1)) - 1) ^ ((1 << colA) - 1);
+      for (let row = rowA; row <= rowB; row++) {
+        let m = bits[row]! & span;
+        while (m !== 0) {
+          const low = m & -m;
+          m ^= low;
+          for (let k = heads[row * cols + 31 - Math.clz32(low)]!; k >= 0; k = next[k]!) out[n++] = slot[k]!;
+        }
+      }
+    } else {
+      for (let row = rowA; row <= rowB; row++) {
+        const base = row * cols;
+        for (let c = base + colA; c <= base + colB; c++) {
+          for (let k = heads[c]!; k >= 0; k = next[k]!) out[n++] = slot[k]!;
+        }
+      }
+    }
+    for (let k = heads[this.odd]!; k >= 0; k = next[k]!) out[n++] = slot[k]!;
+    return n;
+  }
+
+  private bucketOf(x: number, z: number): number {
+    const col = Math.floor((x - this.x0) / CELL);
+    const row = Math.floor((z - this.z0) / CELL);
+    if (!Number.isFinite(col) || !Number.isFinite(row)) return this.odd;
+    return clamp(row, this.rows) * this.cols + clamp(col, this.cols);
+  }
+
+  private link(k: number, b: number): void {
+    const side = this.side[k]!;
+    const heads = this.heads[side]!;
+    const first = heads[b]!;
+    this.next[k] = first;
+    this.prev[k] = -1;
+    if (first >= 0) this.prev[first] = k;
+    heads[b] = k;
+    this.bucket[k] = b;
+    if (this.counts[side]![b]!++ === 0 && b !== this.odd) {
+      const row = (b / this.cols) | 0;
+      this.rowBits[side]![row] = this.rowBits[side]![row]! | (1 << (b - row * this.cols));
+    }
+  }
+
+  private unlink(k: number, b: number): void {
+    const side = this.side[k]!;
+    const p = this.prev[k]!;
+    const q = this.next[k]!;
+    if (p >= 0) this.next[p] = q;
+    else this.heads[side]![b] = q;
+    if (q >= 0) this.prev[q] = p;
+    if (--this.counts[side]![b]! === 0 && b !== this.odd) {
+      const row = (b / this.cols) | 0;
+      this.rowBits[side]![row] = this.rowBits[side]![row]! & ~(1 << (b - row * this.cols));
+    }
+  }
 }

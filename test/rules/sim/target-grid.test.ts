@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TargetGrid } from '../../../src/rules/sim/target-grid';
+import { TargetCells, TargetGrid } from '../../../src/rules/sim/target-grid';
 import type { TargetRef } from '../../../src/rules/sim/sim-types';
 import { UnitKind } from '../../../src/rules/enums';
 import { minionTarget } from '../../../src/rules/sim/minions';
@@ -44,6 +44,46 @@ describe('the target grid', () => {
         });
       }
       expect(grid.query(0, 0, NaN, list.length, out)).toBe(list.length);
+    }
+  });
+
+  it('kept from tick to tick, finds every entry within the box by where it last moved, on either side', () => {
+    const rnd = lcg(7);
+    const cells = new TargetCells();
+    const out = new Int32Array(400);
+    const count = 120;
+    // entries alternate between the two sides; slot = the index in its side's list
+    const xs = new Float64Array(count);
+    const zs = new Float64Array(count);
+    const spot = () => (rnd() < 0.01 ? NaN : (rnd() - 0.5) * 200);
+    cells.reset(62, 40, count);
+    for (let k = 0; k < count; k++) {
+      xs[k] = spot();
+      zs[k] = (rnd() - 0.5) * 150;
+      cells.insert(k, k % 2, k >> 1, xs[k]!, zs[k]!);
+    }
+    for (let round = 0; round < 200; round++) {
+      for (let k = 0; k < count; k++) {
+        // small steps mostly, now and then a jump across the map or off it
+        const far = rnd() < 0.05;
+        xs[k] = far ? spot() : (Number.isNaN(xs[k]) ? 0 : xs[k]!) + (rnd() - 0.5) * 6;
+        zs[k] = far ? (rnd() - 0.5) * 150 : zs[k]! + (rnd() - 0.5) * 6;
+        cells.move(k, xs[k]!, zs[k]!);
+      }
+      for (let q = 0; q < 20; q++) {
+        const side = q % 2;
+        const x = (rnd() - 0.5) * 220;
+        const z = (rnd() - 0.5) * 160;
+        const half = rnd() * 30;
+        const n = cells.query(side, x, z, half, count / 2, out);
+        const found = new Set(out.subarray(0, n));
+        expect(found.size).toBe(n);
+        for (let k = side; k < count; k += 2) {
+          const inside = Math.abs(xs[k]! - x) <= half && Math.abs(zs[k]! - z) <= half;
+          if (inside || Number.isNaN(xs[k])) expect(found.has(k >> 1), `entry ${k} for query ${q}`).toBe(true);
+        }
+        for (const slot of found) expect(slot).toBeLessThan(count / 2);
+      }
     }
   });
 
