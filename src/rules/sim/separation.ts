@@ -47,6 +47,14 @@ export class Separator {
   private cellHead = new Int32Array(256);
   private cellStamp = new Int32Array(256);
   private stamp = 0;
+  /**
+   * By place in the run's unit list: a unit and the position (with its
+   * radius) at which keepInBounds left it where it was in an earlier run.
+   */
+  private readonly fixedUnit: (MinionState | undefined)[] = [];
+  private fixedX = new Float64Array(64);
+  private fixedZ = new Float64Array(64);
+  private fixedR = new Float64Array(64);
 
   run(sim: SimWorld): void {
     // The working lists are written over in place and cut to length after:
@@ -92,6 +100,11 @@ export class Separator {
       hzs[k] = heroes[k]!.z;
     }
     const grid = sim.grid;
+    const fixedUnit = this.fixedUnit;
+    if (fixedUnit.length < n) for (let i = fixedUnit.length; i < n; i++) fixedUnit.push(undefined);
+    const fixedX = this.fixedX;
+    const fixedZ = this.fixedZ;
+    const fixedR = this.fixedR;
     let moved = 0;
     for (let i = 0; i < n; i++) {
       const m = units[i]!;
@@ -113,7 +126,20 @@ export class Separator {
           m.z = pz + (m.z - pz) * f;
         }
       }
-      grid.keepInBounds(m, r);
+      // keepInBounds is a function of the position and radius alone: a unit
+      // that stands where the last run found it in bounds stays as it is
+      // (zeros take the full test, whose result may differ in sign)
+      const bx = m.x;
+      const bz = m.z;
+      if (!(fixedUnit[i] === m && fixedX[i] === bx && fixedZ[i] === bz && fixedR[i] === r && bx !== 0 && bz !== 0)) {
+        grid.keepInBounds(m, r);
+        if (m.x === bx && m.z === bz) {
+          fixedUnit[i] = m;
+          fixedX[i] = bx;
+          fixedZ[i] = bz;
+          fixedR[i] = r;
+        } else fixedUnit[i] = undefined;
+      }
       const dx = Math.abs(m.x - x0);
       const dz = Math.abs(m.z - z0);
       const d = dx > dz ? dx : dz;
@@ -134,6 +160,10 @@ export class Separator {
     this.colOf = new Int32Array(size);
     this.rowOf = new Int32Array(size);
     this.cellNext = new Int32Array(size);
+    this.fixedX = new Float64Array(size);
+    this.fixedZ = new Float64Array(size);
+    this.fixedR = new Float64Array(size);
+    this.fixedUnit.length = 0;
   }
 
   /**

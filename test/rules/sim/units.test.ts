@@ -405,12 +405,27 @@ describe('separation against a plain transcription of its rule', () => {
     };
     const fast = build();
     const slow = build();
-    for (let round = 0; round < 3; round++) {
+    // Between rounds, as the units' pass would, some units step into an
+    // obstacle or past the map's edge, one dies and one changes its size; the
+    // rest stand where the last round left them.
+    const disturb = (f: Fixture, round: number) => {
+      const units = [...f.w.minions.values()];
+      const rock = f.map.obstacles[round % f.map.obstacles.length]!;
+      units.forEach((m, i) => {
+        if (i % 5 === round % 5) [m.x, m.z] = [Math.fround(rock.x + 0.1), Math.fround(rock.z)];
+        if (i % 11 === round % 11) m.x = Math.fround(f.map.halfW + 3);
+      });
+      units[(round * 3) % units.length]!.hp = 0;
+      units[(round * 3 + 1) % units.length]!.kind = UnitKind.golem;
+    };
+    for (let round = 0; round < 5; round++) {
       separate(fast.sim);
       reference(slow);
       const a = [...fast.w.minions.values()].map((m) => [m.x, m.z]);
       const b = [...slow.w.minions.values()].map((m) => [m.x, m.z]);
       expect(a).toEqual(b);
+      disturb(fast, round);
+      disturb(slow, round);
     }
   });
 });
