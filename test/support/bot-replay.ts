@@ -24,7 +24,7 @@ const HEROES = ['tepegoz', 'asena', 'medusa', 'wukong', 'erlik', 'hephaistos', '
 const TICK_LIMIT = 60_000;
 
 /** Seats alternating teams, each a bot with a hero of its own; ids "b0", "b1", … */
-export function botSeats(size: number): SeatInfo[] {
+function botSeats(size: number): SeatInfo[] {
   return Array.from({ length: 2 * size }, (_, i) => ({
     id: `b${i}`,
     name: `Bot ${i}`,
