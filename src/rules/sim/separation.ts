@@ -11,6 +11,8 @@ import type { SimWorld } from './sim-world';
 const PRUNE_FROM = 16;
 /** How far (along either axis) a pruned pair pass assumes any unit moves; past it, it gives up. */
 const BOUND = 1;
+/** How far (along either axis) units may stray from where they stood when the pair list was made. */
+const SKIN = 1.5;
 
 /**
  * Once per tick after the units' pass. Pairs (i, j), i < j, are handled in
@@ -31,7 +33,6 @@ export class Separator {
   private rs = new Float64Array(64);
   private x0s = new Float64Array(64);
   private z0s = new Float64Array(64);
-  private cand = new Int32Array(64);
   private colOf = new Int32Array(64);
   private rowOf = new Int32Array(64);
   /** the living heroes' positions, which the separation never moves */
@@ -47,6 +48,17 @@ export class Separator {
   private cellHead = new Int32Array(256);
   private cellStamp = new Int32Array(256);
   private stamp = 0;
+  /**
+   * The pair list: the later partners of unit i are \`pairJ[pairStart[i] ..
+   * pairStart[i + 1])\`, in rising order; made for the units \`pairUnits\`
+   * with the radii \`pairR\` standing at (\`pairX\`, \`pairZ\`).
+   */
+  private pairStart = new Int32Array(65);
+  private pairJ = new Int32Array(256);
+  private readonly pairUnits: MinionState[] = [];
+  private pairR = new Float64Array(64);
+  private pairX = new Float64Array(64);
+  private pairZ = new Float64Array(64);
   /**
    * By place in the run's unit list: a unit and the position (with its
    * radius) at which keepInBounds left it where it was in an earlier run.
@@ -156,7 +168,11 @@ export class Separator {
     this.rs = new Float64Array(size);
     this.x0s = new Float64Array(size);
     this.z0s = new Float64Array(size);
-    this.cand = new Int32Array(size);
+    this.pairStart = new Int32Array(size + 1);
+    this.pairR = new Float64Array(size);
+    this.pairX = new Float64Array(size);
+    this.pairZ = new Float64Array(size);
+    this.pairUnits.length = 0;
     this.colOf = new Int32Array(size);
     this.rowOf = new Int32Array(size);
     this.cellNext = new Int32Array(size);
@@ -173,6 +189,11 @@ export class Separator {
    * so skipping them changes nothing; the pairs that are left run in the same
    * order. Returns false as soon as a push breaks the bound (the caller then
    * runs the full pass from the start).
+   *
+   * The pairs come from a list made with a margin of SKIN more on each side,
+   * which holds every such pair for as long as the same units, with the same
+   * radii, stand within SKIN of where they stood when it was made; it is made
+   * again when that no longer holds.
    */
   private prunedPairs(n: number): boolean {
     const xs = this.xs;
@@ -180,6 +201,67 @@ export class Separator {
     const rs = this.rs;
     const x0s = this.x0s;
     const z0s = this.z0s;
+    for (let i = 0; i < n; i++) {
+      const x = xs[i]!;
+      const z = zs[i]!;
+      if (!Number.isFinite(x) || !Number.isFinite(z)) return false;
+      x0s[i] = x;
+      z0s[i] = z;
+    }
+    if (!this.pairsHold(n) && !this.makePairs(n)) return false;
+    const pairStart = this.pairStart;
+    const pairJ = this.pairJ;
+    for (let i = 0; i < n; i++) {
+      for (let k = pairStart[i]!, end = pairStart[i + 1]!; k < end; k++) {
+        const j = pairJ[k]!;
+        if (!pushPair(xs, zs, rs, i, j)) continue;
+        if (
+          !(Math.abs(xs[i]! - x0s[i]!) <= BOUND) ||
+          !(Math.abs(zs[i]! - z0s[i]!) <= BOUND) ||
+          !(Math.abs(xs[j]! - x0s[j]!) <= BOUND) ||
+          !(Math.abs(zs[j]! - z0s[j]!) <= BOUND)
+        ) {
+          return false;
+        }
+      }
+    }
+    return true;
+  }
+
+  /** Whether the pair list still holds for the run's units at their starting positions. */
+  private pairsHold(n: number): boolean {
+    if (this.pairUnits.length !== n) return false;
+    const units = this.units;
+    const pairUnits = this.pairUnits;
+    const rs = this.rs;
+    const pairR = this.pairR;
+    const x0s = this.x0s;
+    const z0s = this.z0s;
+    const pairX = this.pairX;
+    const pairZ = this.pairZ;
+    for (let i = 0; i < n; i++) {
+      if (
+        pairUnits[i] !== units[i] ||
+        pairR[i] !== rs[i] ||
+        !(Math.abs(x0s[i]! - pairX[i]!) <= SKIN) ||
+        !(Math.abs(z0s[i]! - pairZ[i]!) <= SKIN)
+      ) {
+        return false;
+      }
+    }
+    return true;
+  }
+
+  /**
+   * Makes the pair list from the starting positions: for each unit, in
+   * rising order, the later units within its radius, the largest radius and
+   * twice BOUND and SKIN along both axes. False when the units are spread too
+   * wide for a grid of such cells.
+   */
+  private makePairs(n: number): boolean {
+    const xs = this.x0s;
+    const zs = this.z0s;
+    const rs = this.rs;
     let rmax = 0;
     let minX = Infinity;
     let minZ = Infinity;
@@ -188,19 +270,18 @@ export class Separator {
     for (let i = 0; i < n; i++) {
       const x = xs[i]!;
       const z = zs[i]!;
-      if (!Number.isFinite(x) || !Number.isFinite(z)) return false;
-      x0s[i] = x;
-      z0s[i] = z;
       if (rs[i]! > rmax) rmax = rs[i]!;
       if (x < minX) minX = x;
       if (x > maxX) maxX = x;
       if (z < minZ) minZ = z;
       if (z > maxZ) maxZ = z;
     }
-    const size = 2 * rmax + 2 * BOUND + 1e-6;
+    const margin = 2 * BOUND + 2 * SKIN + 1e-6;
+    const size = 2 * rmax + margin;
     const cols = Math.floor((maxX - minX) / size) + 1;
     const rows = Math.floor((maxZ - minZ) / size) + 1;
     const cells = cols * rows;
+    this.pairUnits.length = 0;
     if (!(cells <= 1 << 16)) return false;
     if (this.cellHead.length < cells) {
       this.cellHead = new Int32Array(cells);
@@ -211,7 +292,6 @@ export class Separator {
     const cellNext = this.cellNext;
     const colOf = this.colOf;
     const rowOf = this.rowOf;
-    const cand = this.cand;
     // a fresh stamp empties every cell at once; on wrapping, the stamps start over
     let stamp = this.stamp + 1;
     if (stamp > 0x3fffffff) {
@@ -230,13 +310,16 @@ export class Separator {
       cellStamp[c] = stamp;
     }
 
+    const pairStart = this.pairStart;
+    let pairJ = this.pairJ;
+    let total = 0;
     for (let i = 0; i < n; i++) {
-      const reach = rs[i]! + rmax + 2 * BOUND + 1e-6;
-      const xi = x0s[i]!;
-      const zi = z0s[i]!;
+      pairStart[i] = total;
+      const reach = rs[i]! + rmax + margin;
+      const xi = xs[i]!;
+      const zi = zs[i]!;
       const col = colOf[i]!;
       const row = rowOf[i]!;
-      let m = 0;
       const r0 = row > 0 ? row - 1 : 0;
       const r1 = row + 1 < rows ? row + 1 : rows - 1;
       const c0 = col > 0 ? col - 1 : 0;
@@ -246,32 +329,36 @@ export class Separator {
           if (cellStamp[c] !== stamp) continue;
           // chains run from the highest index down: stop at the pairs already met
           for (let j = cellHead[c]!; j > i; j = cellNext[j]!) {
-            if (Math.abs(x0s[j]! - xi) < reach && Math.abs(z0s[j]! - zi) < reach) cand[m++] = j;
+            if (Math.abs(xs[j]! - xi) < reach && Math.abs(zs[j]! - zi) < reach) {
+              if (total === pairJ.length) {
+                const grown = new Int32Array(pairJ.length * 2);
+                grown.set(pairJ);
+                this.pairJ = pairJ = grown;
+              }
+              pairJ[total++] = j;
+            }
           }
         }
       }
       // in index order, as the full pass meets them
-      for (let a = 1; a < m; a++) {
-        const v = cand[a]!;
+      const from = pairStart[i]!;
+      for (let a = from + 1; a < total; a++) {
+        const v = pairJ[a]!;
         let b = a - 1;
-        while (b >= 0 && cand[b]! > v) {
-          cand[b + 1] = cand[b]!;
+        while (b >= from && pairJ[b]! > v) {
+          pairJ[b + 1] = pairJ[b]!;
           b--;
         }
-        cand[b + 1] = v;
+        pairJ[b + 1] = v;
       }
-      for (let k = 0; k < m; k++) {
-        const j = cand[k]!;
-        if (!pushPair(xs, zs, rs, i, j)) continue;
-        if (
-          !(Math.abs(xs[i]! - x0s[i]!) <= BOUND) ||
-          !(Math.abs(zs[i]! - z0s[i]!) <= BOUND) ||
-          !(Math.abs(xs[j]! - x0s[j]!) <= BOUND) ||
-          !(Math.abs(zs[j]! - z0s[j]!) <= BOUND)
-        ) {
-          return false;
-        }
-      }
+    }
+    pairStart[n] = total;
+    const pairUnits = this.pairUnits;
+    for (let i = 0; i < n; i++) {
+      pairUnits.push(this.units[i]!);
+      this.pairR[i] = rs[i]!;
+      this.pairX[i] = xs[i]!;
+      this.pairZ[i] = zs[i]!;
     }
     return true;
   }

@@ -405,11 +405,24 @@ describe('separation against a plain transcription of its rule', () => {
     };
     const fast = build();
     const slow = build();
-    // Between rounds, as the units' pass would, some units step into an
-    // obstacle or past the map's edge, one dies and one changes its size; the
-    // rest stand where the last round left them.
+    // Between rounds, as the units' pass would: for eight rounds half the
+    // units march 1.2 a round (less than a stride each round, but far in
+    // all) through the others, which stand where the last round left them;
+    // then, every other round, some units step into an obstacle or past the
+    // map's edge, one dies and one changes its size.
     const disturb = (f: Fixture, round: number) => {
       const units = [...f.w.minions.values()];
+      if (round < 8 || round % 2 === 1) {
+        units.forEach((m, i) => {
+          if (i % 2 === 1) return;
+          m.x = Math.fround(m.x + ((i >> 1) % 2 === 0 ? 1.2 : -1.2));
+          if (i % 3 === 0) m.z = Math.fround(m.z + 0.3);
+        });
+        // and, with nobody far from where it stood, one dies or grows
+        if (round === 9) units[1]!.hp = 0;
+        if (round === 11) units.forEach((m) => (m.kind = m.kind === UnitKind.melee ? UnitKind.golem : m.kind));
+        return;
+      }
       const rock = f.map.obstacles[round % f.map.obstacles.length]!;
       units.forEach((m, i) => {
         if (i % 5 === round % 5) [m.x, m.z] = [Math.fround(rock.x + 0.1), Math.fround(rock.z)];
@@ -418,7 +431,7 @@ describe('separation against a plain transcription of its rule', () => {
       units[(round * 3) % units.length]!.hp = 0;
       units[(round * 3 + 1) % units.length]!.kind = UnitKind.golem;
     };
-    for (let round = 0; round < 5; round++) {
+    for (let round = 0; round < 13; round++) {
       separate(fast.sim);
       reference(slow);
       const a = [...fast.w.minions.values()].map((m) => [m.x, m.z]);
