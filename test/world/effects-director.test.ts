@@ -79,6 +79,17 @@ describe('the end of a match', () => {
     expect(calls.slice(-2)).toEqual([['music.setSuddenDeath', false], ['overlay.result', null]]);
   });
 
+  it('the result still shows when the page comes back long after the end, while the effects of that time are dropped', () => {
+    const { director, calls, at } = setUp();
+    director.serverFx([{ k: 'end', winner: 0 }, { k: 'prj', src: 'ally', tgt: 'far', kind: 0, t: 300 }]);
+    at(1300 + 20_000);
+    expect(calls.filter(([c]) => c === 'overlay.result' || c === 'projectiles.launch' || c === 'sfx.fanfare')).toEqual([
+      ['overlay.result', 'VICTORY', true],
+      ['sfx.fanfare', true],
+    ]);
+    expect(director.queue).toHaveLength(0);
+  });
+
   it('a "new" within the 1.3 s drops the pending result and fanfare', () => {
     const { director, calls, at } = setUp();
     director.serverFx([{ k: 'end', winner: 1 }]);

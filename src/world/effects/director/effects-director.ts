@@ -31,6 +31,8 @@ import type { DirectorEnv, EffectServices } from './effect-services';
 interface ScheduledEffect {
   at: number;
   run: () => void;
+  /** runs however late it comes: the match's result must show even after a hidden spell */
+  lasting: boolean;
 }
 
 /** While a forge or anvil field burns. */
@@ -42,8 +44,9 @@ export interface BurnWindow {
 /**
  * Entries this far past their time are dropped unrun: a page that was hidden
  * for a while must not fire everything it missed at once when it comes back.
+ * Well above the frame gap of a struggling machine (a few frames a second).
  */
-export const STALE_EFFECT_MS = 2000;
+export const STALE_EFFECT_MS = 1000;
 
 export class EffectsDirector {
   readonly d: EffectServices;
@@ -100,8 +103,10 @@ export class EffectsDirector {
         queue[kept++] = entry;
         continue;
       }
-      if (!run && now - entry.at <= STALE_EFFECT_MS) queue[kept++] = entry;
-      else if (run && now - entry.at <= STALE_EFFECT_MS) entry.run();
+      const fresh = entry.lasting || now - entry.at <= STALE_EFFECT_MS;
+      if (!fresh) continue;
+      if (run) entry.run();
+      else queue[kept++] = entry;
     }
     // callbacks may have queued more behind the pass; keep them after the survivors
     const added = queue.length - length;
@@ -178,11 +183,15 @@ export class EffectsDirector {
 
   private end(winner: number): void {
     this.endsAt = this.env.now() + END_DELAY_TICKS * TICK_MS;
-    this.schedule(RESULT_DELAY_MS, () => {
-      const won = winner === this.d.localTeam();
-      this.d.overlay.result(won ? texts.game.victory : texts.game.defeat, won);
-      this.d.sfx.fanfare(won);
-    });
+    this.schedule(
+      RESULT_DELAY_MS,
+      () => {
+        const won = winner === this.d.localTeam();
+        this.d.overlay.result(won ? texts.game.victory : texts.game.defeat, won);
+        this.d.sfx.fanfare(won);
+      },
+      true,
+    );
   }
 
   private newMatch(): void {
@@ -228,8 +237,8 @@ export class EffectsDirector {
     if (loud > 0.1) this.d.sfx.swing(loud * (act === ActionKind.attack ? 1 : 1.3));
   }
 
-  /** Runs the callback after ms (at once for 0 or less). */
-  schedule(ms: number, run: () => void): void {
+  /** Runs the callback after ms (at once for 0 or less); unless lasting, not when it comes far too late. */
+  schedule(ms: number, run: () => void, lasting = false): void {
     if (ms <= 0) {
       run();
       return;
@@ -237,7 +246,7 @@ export class EffectsDirector {
     const now = this.env.now();
     // no frames while the page is hidden, but the room keeps sending: what has gone stale goes now
     if (now - this.lastPass > STALE_EFFECT_MS) this.runDue(now, false);
-    this.queue.push({ at: now + ms, run });
+    this.queue.push({ at: now + ms, run, lasting });
   }
 
   /**

@@ -1,0 +1,100 @@
+// Counters that the live effects checks install on a match page: which event
+// kinds the room sent, which of the effects director's handlers ran (for the
+// events of others and the own alike), the sounds started, the kill-feed
+// lines, the damage numbers shown and when the result panel appeared.
+import type { Page } from 'playwright-core';
+
+/** The director's handler of each event kind the room sends. */
+export const HANDLER_OF_KIND: Readonly<Record<string, string>> = {
+  imp: 'impact',
+  hit: 'hit',
+  rsp: 'respawn',
+  prj: 'projectile',
+  end: 'end',
+  new: 'newMatch',
+  heal: 'heal',
+  sum: 'summoned',
+  gold: 'gold',
+  lvl: 'levelUp',
+  flag: 'flag',
+  up: 'upgrade',
+  buff: 'buff',
+  boss: 'boss',
+  sd: 'suddenDeath',
+};
+
+export interface FxRecord {
+  /** events the room sent that reach a handler (another's "imp", the own "gold") by kind */
+  sent: Record<string, number>;
+  /** the handlers' runs for those events by name */
+  ran: Record<string, number>;
+  /** sounds started */
+  sounds: number;
+  feed: string[];
+  /** the most numeric `.dmg` elements seen showing at once, and their kinds */
+  dmgMost: number;
+  dmgKinds: string[];
+  /** performance-clock times: "end" arrived; the result panel was shown */
+  endAt: number[];
+  resultShownAt: number[];
+}
+
+/** Installs the counters as `__fxRecord`. */
+export async function installFxProbe(page: Page, kinds: Record<string, string> = HANDLER_OF_KIND): Promise<void> {
+  await page.evaluate((handlerOf) => {
+    const kq = (window as any).__kq;
+    const fx = kq.fx;
+    const own: string = kq.room.sessionId;
+    const rec = { sent: {} as Record<string, number>, ran: {} as Record<string, number>, sounds: 0, feed: [] as string[], dmgMost: 0, dmgKinds: [] as string[], endAt: [] as number[], resultShownAt: [] as number[] };
+    (window as any).__fxRecord = rec;
+    const bump = (o: Record<string, number>, k: string) => (o[k] = (o[k] ?? 0) + 1);
+    const serverFx = fx.serverFx.bind(fx);
+    fx.serverFx = (list: { k: string; src?: string; id?: string }[]) => {
+      for (const e of list) {
+        if (!(e.k in handlerOf)) continue;
+        if (e.k === 'imp' && e.src === own) continue;
+        if (e.k === 'gold' && e.id !== own) continue;
+        if (e.k === 'end') rec.endAt.push(performance.now());
+        bump(rec.sent, e.k);
+      }
+      serverFx(list);
+    };
+    for (const name of Object.values(handlerOf)) {
+      const original = fx[name].bind(fx);
+      fx[name] = (...args: unknown[]) => {
+        // own impacts come from the prediction, not from the room
+        if (!(name === 'impact' && args[0] === own)) bump(rec.ran, name);
+        return original(...args);
+      };
+    }
+    // every effect of the sound effects goes through one private player
+    const sfx = fx.d.sfx;
+    const play = sfx.play.bind(sfx);
+    sfx.play = (...args: unknown[]) => {
+      rec.sounds++;
+      return play(...args);
+    };
+    new MutationObserver((changes) => {
+      for (const c of changes) for (const n of c.addedNodes) rec.feed.push(n.textContent ?? '');
+    }).observe(document.getElementById('feed')!, { childList: true });
+    const result = document.getElementById('result')!;
+    let shown = !result.hidden;
+    new MutationObserver(() => {
+      if (!result.hidden && !shown) rec.resultShownAt.push(performance.now());
+      shown = !result.hidden;
+    }).observe(result, { attributes: true, attributeFilter: ['hidden'] });
+    setInterval(() => {
+      let n = 0;
+      for (const el of document.querySelectorAll<HTMLElement>('.dmg')) {
+        if (el.hidden || !/^\d+$/.test(el.textContent ?? '')) continue;
+        n++;
+        if (!rec.dmgKinds.includes(el.className)) rec.dmgKinds.push(el.className);
+      }
+      rec.dmgMost = Math.max(rec.dmgMost, n);
+    }, 50);
+  }, kinds);
+}
+
+export function fxRecord(page: Page): Promise<FxRecord> {
+  return page.evaluate(() => (window as any).__fxRecord as FxRecord);
+}
