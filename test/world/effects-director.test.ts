@@ -132,7 +132,7 @@ describe('the queue', () => {
     expect([ran, director.queue.length]).toEqual([0, 0]);
   });
 
-  it('does not grow while no frame comes (a hidden page) and the room keeps sending; coming back fires only the last moments', () => {
+  it('does not grow while no frame comes (a hidden page) and the room keeps sending; coming back fires none of it', () => {
     const { director, setNow, at } = setUp('me');
     at(0);
     let ran = 0;
@@ -145,9 +145,14 @@ describe('the queue', () => {
     }
     expect(most).toBeLessThanOrEqual(((STALE_EFFECT_MS + 100) / 20) * 2);
     at(30_200);
-    // only what fell due within the stale limit before the frame came
-    expect(ran).toBeLessThanOrEqual(STALE_EFFECT_MS / 20 + 1);
+    // what fell due while no frame came is all stale
+    expect(ran).toBe(0);
     expect(director.queue).toHaveLength(0);
+    // and the next frames run what comes from then on
+    director.schedule(100, () => ran++);
+    at(30_250);
+    at(30_300);
+    expect(ran).toBe(1);
   });
 });
 

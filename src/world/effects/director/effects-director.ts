@@ -47,6 +47,8 @@ export interface BurnWindow {
  * Well above the frame gap of a struggling machine (a few frames a second).
  */
 export const STALE_EFFECT_MS = 1000;
+/** How often a queue without frames is pruned as events keep coming. */
+const PRUNE_GAP_MS = 100;
 
 export class EffectsDirector {
   readonly d: EffectServices;
@@ -65,20 +67,25 @@ export class EffectsDirector {
   readonly burning = new Map<string, BurnWindow>();
   /** when the next match starts after a match end; 0 when none is pending */
   endsAt = 0;
-  /** the time of the last pass over the queue */
-  private lastPass = 0;
+  /** the times of the last frame and of the last pass over the queue */
+  private lastFrame: number;
+  private lastPrune = 0;
 
   constructor(services: EffectServices, env: DirectorEnv) {
     this.d = services;
     this.env = env;
+    this.lastFrame = env.now();
   }
 
   /** Once per frame, dt in seconds. */
   update(dt: number): void {
     const now = this.env.now();
+    // after a long gap without frames (a hidden page) everything that fell due meanwhile is stale
+    const stalled = now - this.lastFrame > STALE_EFFECT_MS;
+    this.lastFrame = now;
     this.d.projectiles.update(dt);
     this.d.runs.update(dt);
-    this.runDue(now);
+    this.runDue(now, stalled ? 'resume' : 'run');
     for (const [key, at] of this.predicted) if (now - at > PREDICTION_TTL_MS) this.predicted.delete(key);
     this.d.debris.update(dt);
     this.d.shapes.update(dt);
@@ -89,11 +96,12 @@ export class EffectsDirector {
    * One pass over the queue from the front: due entries run in the order they
    * were queued and the rest close up in place, so a frame allocates nothing.
    * An entry queued by a running callback lies in the future and waits.
-   * Without `run` (no frame for a while) only the stale entries go, and due
-   * ones keep their place for the next frame.
+   * Entries far past their time are dropped unrun; "prune" (no frame for a
+   * while, the room still sending) only drops those, and "resume" (the
+   * first frame after such a gap) runs none but the lasting ones.
    */
-  private runDue(now: number, run = true): void {
-    this.lastPass = now;
+  private runDue(now: number, mode: 'run' | 'prune' | 'resume'): void {
+    this.lastPrune = now;
     const queue = this.queue;
     const length = queue.length;
     let kept = 0;
@@ -103,10 +111,10 @@ export class EffectsDirector {
         queue[kept++] = entry;
         continue;
       }
-      const fresh = entry.lasting || now - entry.at <= STALE_EFFECT_MS;
+      const fresh = entry.lasting || (mode !== 'resume' && now - entry.at <= STALE_EFFECT_MS);
       if (!fresh) continue;
-      if (run) entry.run();
-      else queue[kept++] = entry;
+      if (mode === 'prune') queue[kept++] = entry;
+      else entry.run();
     }
     // callbacks may have queued more behind the pass; keep them after the survivors
     const added = queue.length - length;
@@ -245,7 +253,7 @@ export class EffectsDirector {
     }
     const now = this.env.now();
     // no frames while the page is hidden, but the room keeps sending: what has gone stale goes now
-    if (now - this.lastPass > STALE_EFFECT_MS) this.runDue(now, false);
+    if (now - this.lastFrame > STALE_EFFECT_MS && now - this.lastPrune >= PRUNE_GAP_MS) this.runDue(now, 'prune');
     this.queue.push({ at: now + ms, run, lasting });
   }
 
