@@ -172,9 +172,9 @@ export class TickEnemyLists {
       if (p.hp <= 0) continue;
       const e = entries[k++];
       if (e === undefined || e.unit !== p || e.id !== from.playerIds[i] || e.team !== p.team) return false;
+      if (e.x !== p.x || e.z !== p.z) cells.move(k - 1, p.x, p.z);
       e.x = p.x;
       e.z = p.z;
-      cells.move(k - 1, e.x, e.z);
     }
     for (let i = 0; i < units.length; i++) {
       const m = units[i]!;
@@ -183,9 +183,9 @@ export class TickEnemyLists {
       if (e === undefined || e.unit !== m || e.id !== from.unitIds[i] || e.team !== m.team || e.r !== UNITS[m.kind]!.radius) {
         return false;
       }
+      if (e.x !== m.x || e.z !== m.z) cells.move(k - 1, m.x, m.z);
       e.x = m.x;
       e.z = m.z;
-      cells.move(k - 1, e.x, e.z);
     }
     for (let i = 0; i < structures.length; i++) {
       const s = structures[i]!;
@@ -194,9 +194,9 @@ export class TickEnemyLists {
       if (e === undefined || e.unit !== s || e.id !== from.structureIds[i] || e.team !== s.team || e.r !== structureRadius(s.kind)) {
         return false;
       }
+      if (e.x !== s.x || e.z !== s.z) cells.move(k - 1, s.x, s.z);
       e.x = s.x;
       e.z = s.z;
-      cells.move(k - 1, e.x, e.z);
     }
     return k === total;
   }

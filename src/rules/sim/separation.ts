@@ -13,6 +13,12 @@ const PRUNE_FROM = 16;
 const BOUND = 1;
 /** How far (along either axis) units may stray from where they stood when the pair list was made. */
 const SKIN = 1.5;
+/** How far (along either axis) units and heroes may stray from where they stood when the hero lists were made. */
+const HERO_SKIN = 1.5;
+/** How far (along either axis) a unit's hero pushes may move it before all heroes are tried again. */
+const PUSH_ALLOW = 1;
+/** The margin of the hero lists beyond a unit's reach: all the straying above, and some slack. */
+const HERO_MARGIN = 2 * HERO_SKIN + BOUND + PUSH_ALLOW + 1e-6;
 
 /**
  * Once per tick after the units' pass. Pairs (i, j), i < j, are handled in
@@ -60,6 +66,21 @@ export class Separator {
   private pairX = new Float64Array(64);
   private pairZ = new Float64Array(64);
   /**
+   * The hero lists: the heroes (by place among the living ones) that may push
+   * unit i are \`heroK[heroStart[i] .. heroStart[i + 1])\`, in rising order;
+   * made for the units \`heroUnits\` with the radii \`heroUr\` standing at
+   * (\`heroUx\`, \`heroUz\`), and the living heroes \`heroRefs\` at (\`heroHx\`, \`heroHz\`).
+   */
+  private heroStart = new Int32Array(65);
+  private heroK = new Int32Array(256);
+  private readonly heroUnits: MinionState[] = [];
+  private heroUr = new Float64Array(64);
+  private heroUx = new Float64Array(64);
+  private heroUz = new Float64Array(64);
+  private readonly heroRefs: PlayerState[] = [];
+  private heroHx = new Float64Array(8);
+  private heroHz = new Float64Array(8);
+  /**
    * By place in the run's unit list: a unit and the position (with its
    * radius) at which keepInBounds left it where it was in an earlier run.
    */
@@ -87,7 +108,8 @@ export class Separator {
       rs[i] = UNITS[m.kind]!.radius;
     }
 
-    if (n < PRUNE_FROM || !this.prunedPairs(n)) {
+    const pruned = n >= PRUNE_FROM && this.prunedPairs(n);
+    if (!pruned) {
       // the full pass, from the positions the units had (a pruned pass that
       // found its bound broken may have moved some)
       for (let i = 0; i < n; i++) {
@@ -111,6 +133,10 @@ export class Separator {
       hxs[k] = heroes[k]!.x;
       hzs[k] = heroes[k]!.z;
     }
+    // after a pruned pass every unit stands within BOUND of where it started
+    const near = pruned && (this.heroListsHold(n, living) || this.makeHeroLists(n, living));
+    const heroStart = this.heroStart;
+    const heroK = this.heroK;
     const grid = sim.grid;
     const fixedUnit = this.fixedUnit;
     if (fixedUnit.length < n) for (let i = fixedUnit.length; i < n; i++) fixedUnit.push(undefined);
@@ -126,18 +152,23 @@ export class Separator {
       m.x = xs[i]!;
       m.z = zs[i]!;
       const u = r + HERO_RADIUS;
-      for (let k = 0; k < living; k++) {
-        const px = hxs[k]!;
-        const pz = hzs[k]!;
-        const ex = m.x - px;
-        const ez = m.z - pz;
-        const d2 = ex * ex + ez * ez;
-        if (d2 < u * u && d2 >= 1e-8) {
-          const f = u / sqrt(d2);
-          m.x = px + (m.x - px) * f;
-          m.z = pz + (m.z - pz) * f;
+      let all = !near;
+      if (near) {
+        // only the heroes of the unit's list can reach it, while the pushes
+        // move it no more than PUSH_ALLOW; past that, all heroes again
+        const sx = m.x;
+        const sz = m.z;
+        for (let k = heroStart[i]!, end = heroStart[i + 1]!; k < end; k++) {
+          const h = heroK[k]!;
+          if (pushFromHero(m, hxs[h]!, hzs[h]!, u) && !(Math.abs(m.x - sx) <= PUSH_ALLOW && Math.abs(m.z - sz) <= PUSH_ALLOW)) {
+            m.x = sx;
+            m.z = sz;
+            all = true;
+            break;
+          }
         }
       }
+      if (all) for (let k = 0; k < living; k++) pushFromHero(m, hxs[k]!, hzs[k]!, u);
       // keepInBounds is a function of the position and radius alone: a unit
       // that stands where the last run found it in bounds stays as it is
       // (zeros take the full test, whose result may differ in sign)
@@ -173,6 +204,11 @@ export class Separator {
     this.pairX = new Float64Array(size);
     this.pairZ = new Float64Array(size);
     this.pairUnits.length = 0;
+    this.heroStart = new Int32Array(size + 1);
+    this.heroUr = new Float64Array(size);
+    this.heroUx = new Float64Array(size);
+    this.heroUz = new Float64Array(size);
+    this.heroUnits.length = 0;
     this.colOf = new Int32Array(size);
     this.rowOf = new Int32Array(size);
     this.cellNext = new Int32Array(size);
@@ -225,6 +261,93 @@ export class Separator {
         }
       }
     }
+    return true;
+  }
+
+  /** Whether the hero lists still hold for the run's units at their starting positions and the living heroes. */
+  private heroListsHold(n: number, living: number): boolean {
+    if (this.heroUnits.length !== n || this.heroRefs.length !== living) return false;
+    const heroes = this.heroes;
+    const heroRefs = this.heroRefs;
+    const hxs = this.hxs;
+    const hzs = this.hzs;
+    for (let k = 0; k < living; k++) {
+      if (
+        heroRefs[k] !== heroes[k] ||
+        !(Math.abs(hxs[k]! - this.heroHx[k]!) <= HERO_SKIN) ||
+        !(Math.abs(hzs[k]! - this.heroHz[k]!) <= HERO_SKIN)
+      ) {
+        return false;
+      }
+    }
+    const units = this.units;
+    const heroUnits = this.heroUnits;
+    const rs = this.rs;
+    const x0s = this.x0s;
+    const z0s = this.z0s;
+    for (let i = 0; i < n; i++) {
+      if (
+        heroUnits[i] !== units[i] ||
+        this.heroUr[i] !== rs[i] ||
+        !(Math.abs(x0s[i]! - this.heroUx[i]!) <= HERO_SKIN) ||
+        !(Math.abs(z0s[i]! - this.heroUz[i]!) <= HERO_SKIN)
+      ) {
+        return false;
+      }
+    }
+    return true;
+  }
+
+  /**
+   * Makes the hero lists from the units' starting positions: for each unit,
+   * in rising order, the living heroes within its reach plus HERO_MARGIN
+   * along both axes. A hero left out stays beyond the reach along one axis
+   * for as long as the lists hold: the unit strays at most HERO_SKIN from
+   * where it stood, BOUND in the pair pass and PUSH_ALLOW in its hero pushes,
+   * and the hero at most HERO_SKIN.
+   */
+  private makeHeroLists(n: number, living: number): boolean {
+    const x0s = this.x0s;
+    const z0s = this.z0s;
+    const rs = this.rs;
+    const hxs = this.hxs;
+    const hzs = this.hzs;
+    if (this.heroStart.length < n + 1) this.heroStart = new Int32Array(this.xs.length + 1);
+    if (this.heroHx.length < living) {
+      this.heroHx = new Float64Array(this.hxs.length);
+      this.heroHz = new Float64Array(this.hxs.length);
+    }
+    const heroStart = this.heroStart;
+    let heroK = this.heroK;
+    let total = 0;
+    for (let i = 0; i < n; i++) {
+      heroStart[i] = total;
+      const reach = rs[i]! + HERO_RADIUS + HERO_MARGIN;
+      const x = x0s[i]!;
+      const z = z0s[i]!;
+      for (let k = 0; k < living; k++) {
+        if (Math.abs(hxs[k]! - x) < reach && Math.abs(hzs[k]! - z) < reach) {
+          if (total === heroK.length) {
+            const grown = new Int32Array(heroK.length * 2);
+            grown.set(heroK);
+            this.heroK = heroK = grown;
+          }
+          heroK[total++] = k;
+        }
+      }
+      this.heroUnits[i] = this.units[i]!;
+      this.heroUr[i] = rs[i]!;
+      this.heroUx[i] = x;
+      this.heroUz[i] = z;
+    }
+    heroStart[n] = total;
+    this.heroUnits.length = n;
+    for (let k = 0; k < living; k++) {
+      this.heroRefs[k] = this.heroes[k]!;
+      this.heroHx[k] = hxs[k]!;
+      this.heroHz[k] = hzs[k]!;
+    }
+    this.heroRefs.length = living;
     return true;
   }
 
@@ -362,6 +485,18 @@ export class Separator {
     }
     return true;
   }
+}
+
+/** Puts a unit at distance u from a hero when it stands nearer (but not on it); true when it moved it. */
+function pushFromHero(m: MinionState, px: number, pz: number, u: number): boolean {
+  const ex = m.x - px;
+  const ez = m.z - pz;
+  const d2 = ex * ex + ez * ez;
+  if (!(d2 < u * u && d2 >= 1e-8)) return false;
+  const f = u / sqrt(d2);
+  m.x = px + (m.x - px) * f;
+  m.z = pz + (m.z - pz) * f;
+  return true;
 }
 
 /** One pair of the pass: pushes units i and j apart when they overlap; true when it moved them. */

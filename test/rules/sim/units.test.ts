@@ -405,13 +405,18 @@ describe('separation against a plain transcription of its rule', () => {
     };
     const fast = build();
     const slow = build();
-    // Between rounds, as the units' pass would: for eight rounds half the
+    // Between rounds, as the units' and heroes' steps would: for eight rounds half the
     // units march 1.2 a round (less than a stride each round, but far in
     // all) through the others, which stand where the last round left them;
     // then, every other round, some units step into an obstacle or past the
     // map's edge, one dies and one changes its size.
     const disturb = (f: Fixture, round: number) => {
       const units = [...f.w.minions.values()];
+      // one hero walks through the crowd, a little each round; the other leaps into it once
+      const [a, b] = [f.p('a'), f.p('b')];
+      a.x = Math.fround(a.x + 0.7);
+      a.z = Math.fround(a.z + (round % 2 === 0 ? 0.4 : -0.3));
+      if (round === 5) [b.x, b.z] = [Math.fround(10.2), Math.fround(0.3)];
       if (round < 8 || round % 2 === 1) {
         units.forEach((m, i) => {
           if (i % 2 === 1) return;
