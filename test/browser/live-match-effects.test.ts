@@ -14,6 +14,12 @@ const QUICK_4V4 = '/?hero=tepegoz&size=4&mode=fast&map=small';
 
 let server: LiveServer;
 
+/** Bursts each particle pool had to drop, every system and waiting place being taken. */
+function burstsLost(): string {
+  const p = (window as any).__kq.effects.particles;
+  return ['sparks', 'flash', 'dust', 'embers', 'grit', 'magic'].map((n) => `${n} ${p[n].lost}`).join(', ');
+}
+
 beforeAll(async () => {
   server = await startLiveServer({ lowCitadelHp: 50 });
 });
@@ -37,6 +43,7 @@ test('a 4v4 bot match: every kind the room sends reaches its effect, numbers ove
     const rec = await fxRecord(page);
     console.log('event kinds sent / handled:', Object.keys(rec.sent).map((k) => `${k} ${rec.sent[k]}/${rec.ran[HANDLER_OF_KIND[k]!] ?? 0}`).join(', '));
     console.log(`numbers shown at once at most: ${rec.dmgMost} (${rec.dmgKinds.join(', ')}); feed lines: ${rec.feed.length}; sounds: ${rec.sounds}`);
+    console.log(`particle bursts lost: ${await page.evaluate(burstsLost)}`);
 
     for (const [kind, n] of Object.entries(rec.sent)) {
       expect.soft(rec.ran[HANDLER_OF_KIND[kind]!] ?? 0, `handler runs for "${kind}"`).toBeGreaterThan(0);
@@ -125,10 +132,7 @@ test('after 10 s of 200 synthetic hits a second the queue runs empty and the eff
           }, 20);
         }),
     );
-    const lost = await page.evaluate(() => {
-      const p = (window as any).__kq.effects.particles;
-      return ['sparks', 'flash', 'dust', 'embers', 'grit', 'magic'].map((n) => `${n} ${p[n].lost}`).join(', ');
-    });
+    const lost = await page.evaluate(burstsLost);
     console.log(`synthetic hits: ${load.sent}, queue at most ${load.most}, ${start} meshes in the scene at the start; particle bursts lost: ${lost}`);
     // the queue holds at most a little more than a second of hits
     expect(load.most).toBeLessThan(400);
