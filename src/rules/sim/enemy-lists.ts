@@ -73,7 +73,7 @@ export class TickEnemyLists {
   /** the map's half sizes that the grids were built for */
   private halfW = NaN;
   private halfD = NaN;
-  /** the grids over \`opponents\` of teams 0 and 1 */
+  /** the grids over `opponents` of teams 0 and 1 */
   private readonly cells = new TargetCells();
   /**
    * Whether the grids hold every opponent entry: each entry of team 0 or 1
@@ -81,7 +81,7 @@ export class TickEnemyLists {
    * be one of both, and the grids then serve no query.
    */
   cellsHoldAll = true;
-  /** the largest radius in \`opponents\` of team 0 and of team 1 */
+  /** the largest radius in `opponents` of team 0 and of team 1 */
   readonly radius = new Float64Array(2);
 
   build(from: EntityLists, withNeutral: boolean, halfW: number, halfD: number): void {
@@ -146,8 +146,8 @@ export class TickEnemyLists {
   }
 
   /**
-   * Writes into \`out\` the indices into \`opponents[team]\` (team 0 or 1) of
-   * every entry that lies within \`half\` of (x, z) along both axes by its
+   * Writes into `out` the indices into `opponents[team]` (team 0 or 1) of
+   * every entry that lies within `half` of (x, z) along both axes by its
    * refreshed position (and possibly some more), and returns their number.
    */
   query(team: number, x: number, z: number, half: number, out: Int32Array): number {

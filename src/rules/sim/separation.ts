@@ -46,7 +46,7 @@ export class Separator {
   private hzs = new Float64Array(8);
   /**
    * The units of each cell as a chain from the highest index down: the head
-   * of cell c is \`cellHead[c]\` while \`cellStamp[c]\` is this run's stamp (else
+   * of cell c is `cellHead[c]` while `cellStamp[c]` is this run's stamp (else
    * the cell is empty), and each unit links to the next lower one of its cell.
    * Only the cells that hold units are touched, never the whole grid.
    */
@@ -55,9 +55,9 @@ export class Separator {
   private cellStamp = new Int32Array(256);
   private stamp = 0;
   /**
-   * The pair list: the later partners of unit i are \`pairJ[pairStart[i] ..
-   * pairStart[i + 1])\`, in rising order; made for the units \`pairUnits\`
-   * with the radii \`pairR\` standing at (\`pairX\`, \`pairZ\`).
+   * The pair list: the later partners of unit i are `pairJ[pairStart[i] ..
+   * pairStart[i + 1])`, in rising order; made for the units `pairUnits`
+   * with the radii `pairR` standing at (`pairX`, `pairZ`).
    */
   private pairStart = new Int32Array(65);
   private pairJ = new Int32Array(256);
@@ -67,9 +67,9 @@ export class Separator {
   private pairZ = new Float64Array(64);
   /**
    * The hero lists: the heroes (by place among the living ones) that may push
-   * unit i are \`heroK[heroStart[i] .. heroStart[i + 1])\`, in rising order;
-   * made for the units \`heroUnits\` with the radii \`heroUr\` standing at
-   * (\`heroUx\`, \`heroUz\`), and the living heroes \`heroRefs\` at (\`heroHx\`, \`heroHz\`).
+   * unit i are `heroK[heroStart[i] .. heroStart[i + 1])`, in rising order;
+   * made for the units `heroUnits` with the radii `heroUr` standing at
+   * (`heroUx`, `heroUz`), and the living heroes `heroRefs` at (`heroHx`, `heroHz`).
    */
   private heroStart = new Int32Array(65);
   private heroK = new Int32Array(256);
@@ -280,22 +280,7 @@ export class Separator {
         return false;
       }
     }
-    const units = this.units;
-    const heroUnits = this.heroUnits;
-    const rs = this.rs;
-    const x0s = this.x0s;
-    const z0s = this.z0s;
-    for (let i = 0; i < n; i++) {
-      if (
-        heroUnits[i] !== units[i] ||
-        this.heroUr[i] !== rs[i] ||
-        !(Math.abs(x0s[i]! - this.heroUx[i]!) <= HERO_SKIN) ||
-        !(Math.abs(z0s[i]! - this.heroUz[i]!) <= HERO_SKIN)
-      ) {
-        return false;
-      }
-    }
-    return true;
+    return this.standAsMade(n, this.heroUnits, this.heroUr, this.heroUx, this.heroUz, HERO_SKIN);
   }
 
   /**
@@ -353,21 +338,31 @@ export class Separator {
 
   /** Whether the pair list still holds for the run's units at their starting positions. */
   private pairsHold(n: number): boolean {
-    if (this.pairUnits.length !== n) return false;
+    return this.pairUnits.length === n && this.standAsMade(n, this.pairUnits, this.pairR, this.pairX, this.pairZ, SKIN);
+  }
+
+  /**
+   * Whether the run's first n units are the units a list was made for, with
+   * the same radii, each starting within `skin` of where it stood then.
+   */
+  private standAsMade(
+    n: number,
+    made: readonly MinionState[],
+    madeR: Float64Array,
+    madeX: Float64Array,
+    madeZ: Float64Array,
+    skin: number,
+  ): boolean {
     const units = this.units;
-    const pairUnits = this.pairUnits;
     const rs = this.rs;
-    const pairR = this.pairR;
     const x0s = this.x0s;
     const z0s = this.z0s;
-    const pairX = this.pairX;
-    const pairZ = this.pairZ;
     for (let i = 0; i < n; i++) {
       if (
-        pairUnits[i] !== units[i] ||
-        pairR[i] !== rs[i] ||
-        !(Math.abs(x0s[i]! - pairX[i]!) <= SKIN) ||
-        !(Math.abs(z0s[i]! - pairZ[i]!) <= SKIN)
+        made[i] !== units[i] ||
+        madeR[i] !== rs[i] ||
+        !(Math.abs(x0s[i]! - madeX[i]!) <= skin) ||
+        !(Math.abs(z0s[i]! - madeZ[i]!) <= skin)
       ) {
         return false;
       }

@@ -12,11 +12,43 @@ const CELL = 12;
 /** The widest grid whose rows are kept as bit masks of their filled cells. */
 const MASK_COLS = 30;
 
-export class TargetGrid {
-  private x0 = 0;
-  private z0 = 0;
-  private cols = 1;
-  private rows = 1;
+/** The cells of the last query's box: first and last column, first and last row. */
+const box = new Int32Array(4);
+
+/** The cells of a grid over a box around the map, a margin of one cell wide. */
+class CellGeometry {
+  protected x0 = 0;
+  protected z0 = 0;
+  protected cols = 1;
+  protected rows = 1;
+
+  protected fit(halfW: number, halfD: number): void {
+    const pad = CELL;
+    this.x0 = -halfW - pad;
+    this.z0 = -halfD - pad;
+    this.cols = Math.max(1, Math.ceil((2 * (halfW + pad)) / CELL));
+    this.rows = Math.max(1, Math.ceil((2 * (halfD + pad)) / CELL));
+  }
+
+  /**
+   * Writes into `box` the cells, clamped to the grid, that cover the box of
+   * half side `half` around (x, z); false when that box is not finite.
+   */
+  protected cellBox(x: number, z: number, half: number): boolean {
+    const c0 = Math.floor((x - half - this.x0) / CELL);
+    const c1 = Math.floor((x + half - this.x0) / CELL);
+    const r0 = Math.floor((z - half - this.z0) / CELL);
+    const r1 = Math.floor((z + half - this.z0) / CELL);
+    if (!Number.isFinite(c0) || !Number.isFinite(c1) || !Number.isFinite(r0) || !Number.isFinite(r1)) return false;
+    box[0] = clamp(c0, this.cols);
+    box[1] = clamp(c1, this.cols);
+    box[2] = clamp(r0, this.rows);
+    box[3] = clamp(r1, this.rows);
+    return true;
+  }
+}
+
+export class TargetGrid extends CellGeometry {
   /** entries by cell: cell c holds items[start[c] .. start[c + 1]) */
   private start = new Int32Array(2);
   private items = new Int32Array(64);
@@ -28,11 +60,7 @@ export class TargetGrid {
 
   /** Buckets the entries of `list` by their built positions over a box around the map. */
   build(list: readonly TargetRef[], halfW: number, halfD: number): void {
-    const pad = CELL;
-    this.x0 = -halfW - pad;
-    this.z0 = -halfD - pad;
-    this.cols = Math.max(1, Math.ceil((2 * (halfW + pad)) / CELL));
-    this.rows = Math.max(1, Math.ceil((2 * (halfD + pad)) / CELL));
+    this.fit(halfW, halfD);
     const cells = this.cols * this.rows;
     if (this.start.length < cells + 1) {
       this.start = new Int32Array(cells + 1);
@@ -80,19 +108,12 @@ export class TargetGrid {
    * and returns their number. A box that is not finite takes every entry.
    */
   query(x: number, z: number, half: number, total: number, out: Int32Array): number {
+    if (!this.cellBox(x, z, half)) return everyIndex(total, out);
     let n = 0;
-    const c0 = Math.floor((x - half - this.x0) / CELL);
-    const c1 = Math.floor((x + half - this.x0) / CELL);
-    const r0 = Math.floor((z - half - this.z0) / CELL);
-    const r1 = Math.floor((z + half - this.z0) / CELL);
-    if (!Number.isFinite(c0) || !Number.isFinite(c1) || !Number.isFinite(r0) || !Number.isFinite(r1)) {
-      for (let i = 0; i < total; i++) out[n++] = i;
-      return n;
-    }
-    const colA = clamp(c0, this.cols);
-    const colB = clamp(c1, this.cols);
-    const rowA = clamp(r0, this.rows);
-    const rowB = clamp(r1, this.rows);
+    const colA = box[0]!;
+    const colB = box[1]!;
+    const rowA = box[2]!;
+    const rowB = box[3]!;
     const start = this.start;
     const items = this.items;
     for (let row = rowA; row <= rowB; row++) {
@@ -107,6 +128,12 @@ export class TargetGrid {
   }
 }
 
+/** Writes the indices 0 to total - 1 into `out` and returns their number. */
+function everyIndex(total: number, out: Int32Array): number {
+  for (let i = 0; i < total; i++) out[i] = i;
+  return total;
+}
+
 function clamp(v: number, size: number): number {
   return v < 0 ? 0 : v >= size ? size - 1 : v;
 }
@@ -119,11 +146,7 @@ function clamp(v: number, size: number): number {
  * into one. A cell is a doubly linked chain of entries; their order in it is
  * of no meaning, since every caller settles ties by list index.
  */
-export class TargetCells {
-  private x0 = 0;
-  private z0 = 0;
-  private cols = 1;
-  private rows = 1;
+export class TargetCells extends CellGeometry {
   /** the bucket of entries whose position is not a finite number (candidates of every query) */
   private odd = 1;
   /** per side, the first entry of each bucket (cells, then the odd bucket), or -1 */
@@ -146,11 +169,7 @@ export class TargetCells {
 
   /** Empties both grids and sizes them for a map and for `count` entries. */
   reset(halfW: number, halfD: number, count: number): void {
-    const pad = CELL;
-    this.x0 = -halfW - pad;
-    this.z0 = -halfD - pad;
-    this.cols = Math.max(1, Math.ceil((2 * (halfW + pad)) / CELL));
-    this.rows = Math.max(1, Math.ceil((2 * (halfD + pad)) / CELL));
+    this.fit(halfW, halfD);
     const buckets = this.cols * this.rows + 1;
     this.odd = buckets - 1;
     for (let s = 0; s < 2; s++) {
@@ -198,19 +217,12 @@ export class TargetCells {
    * not finite takes every entry, through `total` indices.
    */
   query(side: number, x: number, z: number, half: number, total: number, out: Int32Array): number {
+    if (!this.cellBox(x, z, half)) return everyIndex(total, out);
     let n = 0;
-    const c0 = Math.floor((x - half - this.x0) / CELL);
-    const c1 = Math.floor((x + half - this.x0) / CELL);
-    const r0 = Math.floor((z - half - this.z0) / CELL);
-    const r1 = Math.floor((z + half - this.z0) / CELL);
-    if (!Number.isFinite(c0) || !Number.isFinite(c1) || !Number.isFinite(r0) || !Number.isFinite(r1)) {
-      for (let i = 0; i < total; i++) out[n++] = i;
-      return n;
-    }
-    const colA = clamp(c0, this.cols);
-    const colB = clamp(c1, this.cols);
-    const rowA = clamp(r0, this.rows);
-    const rowB = clamp(r1, this.rows);
+    const colA = box[0]!;
+    const colB = box[1]!;
+    const rowA = box[2]!;
+    const rowB = box[3]!;
     const heads = this.heads[side]!;
     const next = this.next;
     const slot = this.slot;
