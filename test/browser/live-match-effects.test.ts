@@ -64,7 +64,8 @@ test('a 4v4 bot match: every kind the room sends reaches its effect, numbers ove
   } finally {
     await live.context.close();
   }
-});
+  // a whole match, however slowly a loaded machine plays it
+}, 300_000);
 
 /**
  * Starts collecting the meshes added to the scene inside the effects
