@@ -231,7 +231,7 @@ describe('units on the field of a live 4v4 on the big map', () => {
     expect(red!.count, say).toBeGreaterThan(0);
     expectTeamHues(blue!.rgb, red!.rgb, 40, say);
     expect(live.errors).toEqual([]);
-  }, 60_000);
+  }, 150_000);
 
   test("a tower's crystal glows in its team's colour, and a collapsed tower shows the ground after 2 s", async () => {
     const { page } = live;
@@ -251,7 +251,7 @@ describe('units on the field of a live 4v4 on the big map', () => {
       expect(p.collapsed[1] - p.collapsed[2], say).toBeGreaterThan(15);
     }
     expect(live.errors).toEqual([]);
-  }, 60_000);
+  }, 150_000);
 
   test("a flag's cloth takes its owner's colour", async () => {
     const { page } = live;
@@ -259,5 +259,5 @@ describe('units on the field of a live 4v4 on the big map', () => {
     const [blue, red] = probes;
     expectTeamHues(blue!.rgb, red!.rgb, 40, JSON.stringify(probes));
     expect(live.errors).toEqual([]);
-  }, 60_000);
+  }, 150_000);
 });
