@@ -179,7 +179,10 @@ export function minionTarget(sim: SimWorld, unit: MinionState): TargetRef | unde
   // Candidates come in no particular order; ties go to the earlier list entry,
   // and the current target to the last entry holding its id, as in a pass in
   // list order.
-  const n = sim.candidates(unit.team, x, z, MINION_KEEP_RANGE);
+  // Without a current target (no entry's id is empty) only the aggro range
+  // can pick one, so the narrower box finds every entry that matters.
+  const reach = unit.tgt === '' ? MINION_AGGRO_RANGE : MINION_KEEP_RANGE;
+  const n = sim.candidates(unit.team, x, z, reach);
   const index = sim.candidateIndex;
   for (let k = 0; k < n; k++) {
     const i = index[k]!;
@@ -188,8 +191,8 @@ export function minionTarget(sim: SimWorld, unit: MinionState): TargetRef | unde
     if (u.hp <= 0 || t.team === NEUTRAL_TEAM) continue;
     const ex = u.x - x;
     const ez = u.z - z;
-    // hypot is at least the larger side: entries this far are beyond the keep range
-    if (farther(ex, ez, MINION_KEEP_RANGE + t.r)) continue;
+    // hypot is at least the larger side: entries this far are beyond the reach that matters
+    if (farther(ex, ez, reach + t.r)) continue;
     const d = hypot(ex, ez) - t.r;
     if (t.id === unit.tgt && d <= MINION_KEEP_RANGE && i > currentAt) {
       current = t;
