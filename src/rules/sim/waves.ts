@@ -9,6 +9,7 @@ import { atan2, hypot, single } from '../num';
 import type { MinionState } from '../state';
 import { UNITS } from '../units';
 import { MINION_UPGRADE_BONUS } from '../upgrades';
+import { farther } from './reach';
 import type { SimWorld } from './sim-world';
 import { fillUnit } from './unit-record';
 import { WAVE_FORMATION } from './sim-constants';
@@ -52,7 +53,10 @@ export function laneGoal(sim: SimWorld, unit: MinionState): Point {
     const uz = dirs[2 * unit.wp + 1]!;
     const gx = b.x - uz * unit.lane;
     const gz = b.z + ux * unit.lane;
-    if (hypot(gx - unit.x, gz - unit.z) > 2) {
+    const ex = gx - unit.x;
+    const ez = gz - unit.z;
+    // most ticks the waypoint is far off along one axis, and the length need not be worked out
+    if (farther(ex, ez, 2) || hypot(ex, ez) > 2) {
       const goal = sim.goal;
       goal.x = gx;
       goal.z = gz;
