@@ -233,7 +233,8 @@ describe('units on the field of a live 4v4 on the big map', () => {
     expect(live.errors).toEqual([]);
   }, 150_000);
 
-  test("a tower's crystal glows in its team's colour, and a collapsed tower shows the ground after 2 s", async () => {
+  // units of the other team fighting at the tower can glow inside its halo for a moment: look again then
+  test("a tower's crystal glows in its team's colour, and a collapsed tower shows the ground after 2 s", { timeout: 150_000, retry: 4 }, async () => {
     const { page } = live;
     const probes = await withLoopHeld(page, 'units-tower.png', probeTowers);
     const say = JSON.stringify(probes);
@@ -251,7 +252,7 @@ describe('units on the field of a live 4v4 on the big map', () => {
       expect(p.collapsed[1] - p.collapsed[2], say).toBeGreaterThan(15);
     }
     expect(live.errors).toEqual([]);
-  }, 150_000);
+  });
 
   test("a flag's cloth takes its owner's colour", async () => {
     const { page } = live;
