@@ -11,7 +11,7 @@
 
 import { schema, type SchemaType } from '@colyseus/schema';
 import { LOBBY_SLOT_RECORD } from '../../src/rules/lobby';
-import { fieldSpec, type FieldDef, type ListField, type RecordDef, type ScalarField } from '../../src/rules/record-def';
+import { fieldShape, type FieldDef, type ListField, type RecordDef, type ScalarField } from '../../src/rules/record-def';
 import {
   CAMP_RECORD,
   FLAG_RECORD,
@@ -34,7 +34,7 @@ type SchemaFieldsOf<D extends RecordDef> = { -readonly [K in keyof D]: SchemaFie
 function schemaFields<D extends RecordDef>(def: D): SchemaFieldsOf<D> {
   const out: Record<string, unknown> = {};
   for (const [key, f] of Object.entries(def) as [string, FieldDef][]) {
-    const d = fieldSpec(f);
+    const d = fieldShape(f);
     out[key] = d.list ? [d.list] : { type: d.wire, default: d.init };
   }
   return out as SchemaFieldsOf<D>;

@@ -7,7 +7,7 @@
 export type WireType = 'float64' | 'number' | 'string' | 'boolean';
 
 /** What a table says of one field: a scalar's wire type, or a list's item type, and the initial value. */
-export type FieldSpec =
+export type FieldShape =
   | { readonly wire: WireType; readonly list?: undefined; readonly init: unknown }
   | { readonly wire?: undefined; readonly list: 'string' | 'number'; readonly init: readonly unknown[] };
 
@@ -27,22 +27,22 @@ type ValueOf<F> = F extends ScalarField<infer T> ? T : F extends ListField<infer
 export type RecordOf<D extends RecordDef> = { -readonly [K in keyof D]: ValueOf<D[K]> };
 
 /**
- * Every field spec, by handle. Tables hold handles (small integers) instead
- * of the specs themselves: V8 gives the records, which are parsed from JSON,
+ * Every field shape, by handle. Tables hold handles (small integers) instead
+ * of the shapes themselves: V8 gives the records, which are parsed from JSON,
  * the hidden classes of object literals with as many properties, so a table
  * that held objects under the same names would force every number field of
  * every record into a boxed form that allocates on each write.
  */
-const SPECS: FieldSpec[] = [];
+const SHAPES: FieldShape[] = [];
 
-function handle<F extends FieldDef>(spec: FieldSpec): F {
-  SPECS.push(spec);
-  return (SPECS.length - 1) as F;
+function handle<F extends FieldDef>(shape: FieldShape): F {
+  SHAPES.push(shape);
+  return (SHAPES.length - 1) as F;
 }
 
-/** The spec behind a table's field. */
-export function fieldSpec(f: FieldDef): FieldSpec {
-  return SPECS[f]!;
+/** The wire type and initial value behind a table's field. */
+export function fieldShape(f: FieldDef): FieldShape {
+  return SHAPES[f]!;
 }
 
 /** A value that can be fractional (positions, health), carried bit for bit. */
@@ -63,7 +63,7 @@ export interface FieldNames {
 export function fieldNames(def: RecordDef): FieldNames {
   const scalars: string[] = [];
   const lists: string[] = [];
-  for (const [key, f] of Object.entries(def)) (fieldSpec(f).list ? lists : scalars).push(key);
+  for (const [key, f] of Object.entries(def)) (fieldShape(f).list ? lists : scalars).push(key);
   return { scalars, lists };
 }
 
@@ -75,7 +75,7 @@ export function fieldNames(def: RecordDef): FieldNames {
  */
 export function recordFactory<D extends RecordDef>(def: D): () => RecordOf<D> {
   const init: Record<string, unknown> = {};
-  for (const [key, f] of Object.entries(def)) init[key] = fieldSpec(f).init;
+  for (const [key, f] of Object.entries(def)) init[key] = fieldShape(f).init;
   const json = JSON.stringify(init);
   return () => JSON.parse(json) as RecordOf<D>;
 }
