@@ -733,6 +733,12 @@ export const HEROES_BY_ID: ReadonlyMap<string, HeroDef> = new Map(HEROES.map((h)
 /** The hero that every lookup of an unknown id falls back to. */
 export const DEFAULT_HERO: HeroDef = tepegoz;
 
+/** The hero at a place of the table, wrapping around both ways (a true modulo, so -1 is the last). */
+export function heroAround(index: number): HeroDef {
+  const n = HEROES.length;
+  return HEROES[((index % n) + n) % n]!;
+}
+
 /** The hero of an id, or `DEFAULT_HERO` when the id is missing or unknown. */
 export function heroDef(id: string | null | undefined): HeroDef {
   return (typeof id === 'string' ? HEROES_BY_ID.get(id) : undefined) ?? DEFAULT_HERO;

@@ -6,7 +6,7 @@
 
 import { DIAMOND_REWARDS } from '../../rules/diamonds';
 import { MAX_TEAM_SIZE } from '../../rules/constants';
-import { HEROES, HEROES_BY_ID, type HeroDef } from '../../rules/heroes';
+import { heroAround, HEROES, HEROES_BY_ID, type HeroDef } from '../../rules/heroes';
 import { normalizeMode } from '../../rules/modes';
 import type { SkinPalette } from '../../rules/skins';
 import { SKINS_BY_ID } from '../../rules/skins';
@@ -49,8 +49,7 @@ export interface HomeDeps {
 /** The hero after `id` in table order, stepping by `by` with wrap-around both ways. */
 export function stepHero(id: string, by: number): string {
   const i = HEROES.findIndex((h) => h.id === id);
-  const n = HEROES.length;
-  return HEROES[(((i < 0 ? 0 : i) + by) % n + n) % n]!.id;
+  return heroAround((i < 0 ? 0 : i) + by).id;
 }
 
 /** The avatar letter: the name's first character upper-cased by the interface language's rules. */

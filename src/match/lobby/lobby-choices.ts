@@ -3,7 +3,7 @@
 // which bot level comes next, and the texts of the title, subtitle and timer.
 
 import { describeMatch, lookupText, modeName, texts } from '../../app/texts';
-import { HEROES } from '../../rules/heroes';
+import { heroAround, HEROES } from '../../rules/heroes';
 import { BOT_LEVELS, normalizeBotLevel, type ChosenBotLevel, type LobbySlot } from '../../rules/lobby';
 import { normalizeMode } from '../../rules/modes';
 import type { KeyedMap } from '../../rules/state';
@@ -65,8 +65,8 @@ export function stepHero(slots: KeyedMap<LobbySlot>, ownId: string, dir: 1 | -1)
   const from = HEROES.findIndex((h) => h.id === own);
   const n = HEROES.length;
   for (let k = 1; k < n; k++) {
-    // a true modulo: from no hero (-1) backwards is the last but one place, never a negative index
-    const hero = HEROES[(((from + dir * k) % n) + n) % n]!.id;
+    // from no hero (-1) backwards is the last but one place, never a negative index
+    const hero = heroAround(from + dir * k).id;
     if (!takenByMate(slots, ownId, hero)) return hero;
   }
   return undefined;
