@@ -35,7 +35,7 @@ import { InputQueue } from './input-queue';
 import { Lobby } from './lobby';
 import { MatchDriver, type MatchAction, type SeatInfo } from './match-driver';
 import type { MatchRecords } from './match-records';
-import { MatchTally } from './match-tally';
+import { emptyTally, MatchTally } from './match-tally';
 import { assignedTeams, fromQueue } from './queue-match';
 import { settleMatch, type MatchKind, type Participant } from './outcome';
 import {
@@ -92,7 +92,7 @@ const CREATOR_OPTION = 'zvCreator';
 
 /** A player who takes part in the match now starting, with nothing done yet. */
 function newParticipant(m: Member, hero: string, team: number): Participant & { sessionId: string } {
-  return { accountId: m.accountId, sessionId: m.sessionId, hero, team, kills: 0, deaths: 0, minions: 0, flags: 0, towers: 0, left: false };
+  return { accountId: m.accountId, sessionId: m.sessionId, hero, team, kills: 0, deaths: 0, ...emptyTally(), left: false };
 }
 
 /** What a room knows of a joined player, from its session token. */

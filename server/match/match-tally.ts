@@ -15,6 +15,9 @@ export interface PlayerTally {
   towers: number;
 }
 
+/** What a player has done before the first event. */
+export const emptyTally = (): PlayerTally => ({ minions: 0, flags: 0, towers: 0 });
+
 const near = (ax: number, az: number, bx: number, bz: number, r: number): boolean =>
   (ax - bx) * (ax - bx) + (az - bz) * (az - bz) <= r * r;
 
@@ -31,12 +34,12 @@ export class MatchTally {
 
   /** The counts of a player, by its session id. */
   of(id: string): PlayerTally {
-    return this.counts.get(id) ?? { minions: 0, flags: 0, towers: 0 };
+    return this.counts.get(id) ?? emptyTally();
   }
 
   private add(id: string, key: keyof PlayerTally): void {
     let tally = this.counts.get(id);
-    if (!tally) this.counts.set(id, (tally = { minions: 0, flags: 0, towers: 0 }));
+    if (!tally) this.counts.set(id, (tally = emptyTally()));
     tally[key] += 1;
   }
 
