@@ -19,7 +19,7 @@ import { buildArena } from './arena';
 import { CAMERA_OFFSET, CameraRig, type CanvasBox, type GroundPoint, type ScreenPoint } from './camera-rig';
 import { SHADOW_EXTENT, SHADOW_MAP_SIZE, SUN_BACKOFF, SUN_DIRECTION, sunAxes, sunPositionToRef } from './sun-placement';
 
-export { CAMERA_FOV, CAMERA_OFFSET, SHAKE_SCALE, TRAUMA_DECAY, type GroundPoint, type ScreenPoint } from './camera-rig';
+export { CAMERA_FOV, CAMERA_OFFSET, SHAKE_SCALE, TRAUMA_DECAY, type CanvasBox, type GroundPoint, type ScreenPoint } from './camera-rig';
 export { SHADOW_EXTENT, SHADOW_MAP_SIZE, SUN_BACKOFF } from './sun-placement';
 
 /** The scene of a match with its camera, shadow map, glow and camera operations. */
@@ -40,6 +40,8 @@ export interface MatchScene {
   screenToGround(clientX: number, clientY: number): GroundPoint | null;
   /** A world point in CSS pixels from the canvas's top-left corner. The record is reused by the next call. */
   project(x: number, y: number, z: number): ScreenPoint;
+  /** Where the canvas lies on the page, kept current when the engine resizes. */
+  readonly canvasBox: Readonly<CanvasBox>;
 }
 
 export const CLEAR_COLOR = Object.freeze([0.05, 0.06, 0.09] as const);
@@ -159,5 +161,6 @@ export function createWorld(engine: AbstractEngine, layout: MapLayout): MatchSce
     focus: () => rig.focus(),
     screenToGround: (cx, cy) => rig.screenToGround(cx, cy),
     project: (x, y, z) => rig.project(x, y, z),
+    canvasBox: canvas.box,
   };
 }

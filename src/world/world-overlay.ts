@@ -6,7 +6,7 @@
 // goes in as text, never as markup, and every style is written only when it
 // differs from what stands there.
 
-import type { ScreenPoint } from './camera-rig';
+import type { CanvasBox, ScreenPoint } from './camera-rig';
 
 /** Whose bar it is, seen from the viewer; it colours the fill and the badge. */
 export type BarSide = 'self' | 'ally' | 'enemy' | 'neutral';
@@ -21,6 +21,12 @@ export const BAR_LAG_HOLD_MS = 280;
 /** Fraction per second by which the lag strip then drains. */
 export const BAR_LAG_DRAIN = 2.2;
 export const FLOAT_LIFE_S = 0.9;
+/**
+ * A bar whose anchor (the middle of its bottom edge) lies this far or more
+ * outside the canvas is hidden: the widest bar with its badge reaches 50 px
+ * to each side of it and 16 px above, so none of it could be seen anyway.
+ */
+export const BAR_OFF_SCREEN_PX = 64;
 /** Hurt level lost per second. */
 export const VIGNETTE_DECAY = 1.8;
 
@@ -36,6 +42,8 @@ const BIG_SCALE = 1.35;
 export interface OverlayWorld {
   /** A world point in CSS pixels of the canvas's box; the record may be reused. */
   project(x: number, y: number, z: number): ScreenPoint;
+  /** The canvas's size in CSS pixels, kept current by its owner; the overlay covers the same box. */
+  readonly canvasBox: Readonly<Pick<CanvasBox, 'clientWidth' | 'clientHeight'>>;
 }
 
 /** The overlay's edges: the page's monotonic clock in ms and a random source in [0, 1). */
@@ -66,6 +74,11 @@ export interface OverlayBar {
   transform: string;
   fillWidth: string;
   lagWidth: string;
+  /** the numbers the strings above were made of, so that an unchanged one is not even formatted */
+  px: number;
+  py: number;
+  fillOf: number;
+  lagOf: number;
 }
 
 interface FloatingText {
@@ -77,6 +90,10 @@ interface FloatingText {
   drift: number;
   big: boolean;
   alive: boolean;
+  /** the class, text and opacity last written */
+  kind: string;
+  text: string;
+  opacity: string;
 }
 
 const BIG_KINDS: ReadonlySet<FloatTextKind> = new Set(['skill', 'level']);
@@ -121,7 +138,7 @@ export class WorldOverlay {
     for (let i = 0; i < FLOAT_POOL_SIZE; i++) {
       const el = child(root, 'dmg');
       el.hidden = true;
-      this.nums.push({ el, x: 0, y: 0, z: 0, age: 0, drift: 0, big: false, alive: false });
+      this.nums.push({ el, x: 0, y: 0, z: 0, age: 0, drift: 0, big: false, alive: false, kind: '', text: '', opacity: '' });
     }
     this.resultTitle = part(resultEl, 'title');
     this.resultSubEl = part(resultEl, 'sub');
@@ -141,7 +158,7 @@ export class WorldOverlay {
     this.root.appendChild(el);
     this.bars.set(id, {
       el, bar, lv, level: 0, side, fill, lag, frac: 1, lagFrac: 1, lastHit: 0, inv: false,
-      shown: true, transform: '', fillWidth: '', lagWidth: '',
+      shown: true, transform: '', fillWidth: '', lagWidth: '', px: NaN, py: NaN, fillOf: NaN, lagOf: NaN,
     });
   }
 
@@ -166,7 +183,11 @@ export class WorldOverlay {
     this.bars.delete(id);
   }
 
-  /** Puts the bar over its unit and shows the health fraction; once per frame for every bar. */
+  /**
+   * Puts the bar over its unit and shows the health fraction; once per frame
+   * for every bar. A bar off the screen is hidden and keeps its fractions
+   * until it is shown again.
+   */
   updateBar(id: string, x: number, y: number, z: number, fraction: number, shown: boolean, dt: number, inv = false): void {
     const b = this.bars.get(id);
     if (!b) return;
@@ -176,34 +197,51 @@ export class WorldOverlay {
     }
     // a bar that is not shown needs no projection
     const p = shown ? this.world.project(x, y, z) : null;
-    const visible = !!p && p.visible;
+    const visible = !!p && p.visible && this.onScreen(p);
     if (b.shown !== visible) {
       b.shown = visible;
       setHidden(b.el, !visible);
     }
-    // A hidden bar keeps its fractions until it is shown again.
     if (!p || !visible) return;
-    const transform = `translate(${p.x.toFixed(1)}px, ${p.y.toFixed(1)}px) translate(-50%, -100%)`;
-    if (b.transform !== transform) {
-      b.transform = transform;
-      b.el.style.transform = transform;
+    if (p.x !== b.px || p.y !== b.py) {
+      b.px = p.x;
+      b.py = p.y;
+      const transform = `translate(${p.x.toFixed(1)}px, ${p.y.toFixed(1)}px) translate(-50%, -100%)`;
+      if (b.transform !== transform) {
+        b.transform = transform;
+        b.el.style.transform = transform;
+      }
     }
-    const now = this.env.now();
-    if (fraction < b.frac) b.lastHit = now;
+    if (fraction < b.frac) b.lastHit = this.env.now();
     // Healing lifts the lag strip at once.
     if (fraction > b.lagFrac) b.lagFrac = fraction;
     b.frac = fraction;
-    if (now - b.lastHit > BAR_LAG_HOLD_MS) b.lagFrac = Math.max(fraction, b.lagFrac - BAR_LAG_DRAIN * dt);
-    const fillWidth = `${(fraction * 100).toFixed(1)}%`;
-    if (b.fillWidth !== fillWidth) {
-      b.fillWidth = fillWidth;
-      b.fill.style.width = fillWidth;
+    // only a strip above the fill drains; the clock is read for nothing else
+    if (b.lagFrac > fraction && this.env.now() - b.lastHit > BAR_LAG_HOLD_MS) {
+      b.lagFrac = Math.max(fraction, b.lagFrac - BAR_LAG_DRAIN * dt);
     }
-    const lagWidth = `${(b.lagFrac * 100).toFixed(1)}%`;
-    if (b.lagWidth !== lagWidth) {
-      b.lagWidth = lagWidth;
-      b.lag.style.width = lagWidth;
+    if (fraction !== b.fillOf) {
+      b.fillOf = fraction;
+      const fillWidth = `${(fraction * 100).toFixed(1)}%`;
+      if (b.fillWidth !== fillWidth) {
+        b.fillWidth = fillWidth;
+        b.fill.style.width = fillWidth;
+      }
     }
+    if (b.lagFrac !== b.lagOf) {
+      b.lagOf = b.lagFrac;
+      const lagWidth = `${(b.lagFrac * 100).toFixed(1)}%`;
+      if (b.lagWidth !== lagWidth) {
+        b.lagWidth = lagWidth;
+        b.lag.style.width = lagWidth;
+      }
+    }
+  }
+
+  /** Whether a bar anchored at the point could show any of itself on the canvas. */
+  private onScreen(p: ScreenPoint): boolean {
+    const { clientWidth, clientHeight } = this.world.canvasBox;
+    return p.x > -BAR_OFF_SCREEN_PX && p.x < clientWidth + BAR_OFF_SCREEN_PX && p.y > -BAR_OFF_SCREEN_PX && p.y < clientHeight + BAR_OFF_SCREEN_PX;
   }
 
   // ---- floating numbers and texts
@@ -223,8 +261,14 @@ export class WorldOverlay {
     slot.drift = (this.env.random() * 2 - 1) * FLOAT_DRIFT_PX;
     slot.big = BIG_KINDS.has(kind);
     slot.alive = true;
-    slot.el.className = `dmg ${kind}`;
-    slot.el.textContent = text;
+    if (slot.kind !== kind) {
+      slot.kind = kind;
+      slot.el.className = `dmg ${kind}`;
+    }
+    if (slot.text !== text) {
+      slot.text = text;
+      slot.el.textContent = text;
+    }
     this.placeText(slot);
     slot.el.hidden = false;
   }
@@ -239,7 +283,11 @@ export class WorldOverlay {
     const style = slot.el.style;
     style.transform =
       `translate(${(p.x + slot.drift * s).toFixed(1)}px, ${(p.y - rise).toFixed(1)}px) translate(-50%, -50%) scale(${scale.toFixed(2)})`;
-    style.opacity = opacity.toFixed(2);
+    const shown = opacity.toFixed(2);
+    if (slot.opacity !== shown) {
+      slot.opacity = shown;
+      style.opacity = shown;
+    }
   }
 
   // ---- vignette, banner, result

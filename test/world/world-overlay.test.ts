@@ -4,7 +4,7 @@
 // banner and the result panel.
 
 import { beforeEach, describe, expect, test } from 'vitest';
-import { BAR_LAG_HOLD_MS, FLOAT_POOL_SIZE, WorldOverlay } from '../../src/world/world-overlay';
+import { BAR_LAG_HOLD_MS, BAR_OFF_SCREEN_PX, FLOAT_POOL_SIZE, WorldOverlay } from '../../src/world/world-overlay';
 
 interface Fixture {
   overlay: WorldOverlay;
@@ -19,8 +19,11 @@ function fixture(): Fixture {
     <div id="result" hidden><div class="title"></div><div class="sub"></div></div>`;
   const clock = { t: 1000 };
   const view = { visible: true };
-  // One world unit is ten pixels; y goes up the screen.
-  const world = { project: (x: number, y: number, z: number) => ({ x: 10 * x, y: 300 - 10 * y + z, visible: view.visible }) };
+  // One world unit is ten pixels; y goes up the screen, on a canvas of 640 by 400 pixels.
+  const world = {
+    project: (x: number, y: number, z: number) => ({ x: 10 * x, y: 300 - 10 * y + z, visible: view.visible }),
+    canvasBox: { clientWidth: 640, clientHeight: 400 },
+  };
   const el = (id: string) => document.getElementById(id) as HTMLElement;
   const overlay = new WorldOverlay(el('overlay'), world, el('vignette'), el('banner'), el('result'), {
     now: () => clock.t,
@@ -109,6 +112,59 @@ describe('health bars', () => {
       // one badge text, one side change, one inv switch
       expect(writes.length).toBe(3);
     });
+  });
+
+  test('a bar whose place and health did not change writes nothing; a drained lag strip stops writing', async () => {
+    f.overlay.addBar('p1', 'enemy');
+    const b = f.overlay.bars.get('p1')!;
+    f.overlay.updateBar('p1', 5, 2, 0, 0.5, true, 0.02);
+    const writes: string[] = [];
+    new MutationObserver((records) => records.forEach((r) => writes.push(`${(r.target as HTMLElement).className} ${r.attributeName}`))).observe(b.el, {
+      subtree: true, attributes: true, childList: true, characterData: true,
+    });
+    for (let i = 0; i < 5; i++) f.overlay.updateBar('p1', 5, 2, 0, 0.5, true, 0.02);
+    await Promise.resolve();
+    expect(writes).toEqual([]);
+    // moved by less than a tenth of a pixel: the same string, no write
+    f.overlay.updateBar('p1', 5.004, 2, 0, 0.5, true, 0.02);
+    await Promise.resolve();
+    expect(writes).toEqual([]);
+    // the strip drains to the fill over the next half second, then rests
+    for (let i = 0; i < 30; i++) {
+      f.clock.t += 20;
+      f.overlay.updateBar('p1', 5, 2, 0, 0.5, true, 0.02);
+    }
+    await Promise.resolve();
+    expect(writes.length).toBeGreaterThan(0);
+    expect(new Set(writes)).toEqual(new Set(['lag style']));
+    expect(width(b.lag)).toBe('50.0%');
+    writes.length = 0;
+    for (let i = 0; i < 5; i++) {
+      f.clock.t += 20;
+      f.overlay.updateBar('p1', 5, 2, 0, 0.5, true, 0.02);
+    }
+    await Promise.resolve();
+    expect(writes).toEqual([]);
+  });
+
+  test.each([
+    ['left', -BAR_OFF_SCREEN_PX / 10, 2],
+    ['right', (640 + BAR_OFF_SCREEN_PX) / 10, 2],
+    ['above', 30, (300 + BAR_OFF_SCREEN_PX) / 10],
+    ['below', 30, (300 - 400 - BAR_OFF_SCREEN_PX) / 10],
+  ])('a bar off the screen (%s) is hidden, keeps its fractions, and comes back in place', (_side, x, y) => {
+    f.overlay.addBar('m1', 'ally', 'mini');
+    const b = f.overlay.bars.get('m1')!;
+    f.overlay.updateBar('m1', 30, 2, 0, 0.9, true, 0.02);
+    f.overlay.updateBar('m1', x, y, 0, 0.2, true, 0.02);
+    expect(b.el.hidden).toBe(true);
+    expect([b.frac, width(b.fill)]).toEqual([0.9, '90.0%']);
+    f.overlay.updateBar('m1', 31, 2, 0, 0.4, true, 0.02);
+    expect(b.el.hidden).toBe(false);
+    expect([b.el.style.transform, width(b.fill)]).toEqual(['translate(310.0px, 280.0px) translate(-50%, -100%)', '40.0%']);
+    // just inside the margin it shows
+    f.overlay.updateBar('m1', -BAR_OFF_SCREEN_PX / 10 + 0.1, 2, 0, 0.4, true, 0.02);
+    expect(b.el.hidden).toBe(false);
   });
 
   test('a second bar for one id replaces the first; ids never added or removed are ignored', () => {
