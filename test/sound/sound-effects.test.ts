@@ -4,7 +4,7 @@
 
 import { describe, expect, test } from 'vitest';
 import { EFFECTS, type EffectName } from '../../src/sound/effect-recipes';
-import type { SoundEffects } from '../../src/sound/sound-effects';
+import { SPARE_PANNERS, type SoundEffects } from '../../src/sound/sound-effects';
 import type { FakeNode } from '../support/fake-audio';
 import { soundRig } from '../support/fake-sound';
 
@@ -26,15 +26,14 @@ describe('the volume gate', () => {
   test.each([
     ['effects', { sfx: 0 }],
     ['master', { master: 0 }],
-  ])('with the %s volume at 0 no effect makes a node and pan keeps its panner', (_n, volumes) => {
+  ])('with the %s volume at 0 no effect makes a node and pan keeps its position', (_n, volumes) => {
     const rig = ready();
     rig.sfx.pan(0.7);
-    const pending = rig.sfx.panNode;
     rig.mixer.set(volumes);
     for (const name of NAMES) play(rig.sfx, name);
     rig.sfx.pan(0);
-    expect(rig.ctx.nodes.filter((n) => n.kind !== 'panner')).toHaveLength(0);
-    expect(rig.sfx.panNode).toBe(pending);
+    expect(rig.ctx.nodes).toHaveLength(0);
+    expect(rig.sfx.panning).toBe(0.7);
   });
 
   test('without audio every effect does nothing', () => {
@@ -42,7 +41,7 @@ describe('the volume gate', () => {
     for (const name of NAMES) play(rig.sfx, name);
     rig.sfx.pan(1);
     expect(rig.ctx.nodes).toHaveLength(0);
-    expect(rig.sfx.panNode).toBeNull();
+    expect(rig.sfx.panning).toBeNull();
   });
 });
 
@@ -126,56 +125,89 @@ describe('stereo position', () => {
   ])('pan(%s) places at %s', (x, want) => {
     const rig = ready();
     rig.sfx.pan(x);
+    expect(rig.sfx.panning).toBe(want);
+    rig.sfx.punch();
     expect((rig.sfx.panNode as unknown as FakeNode).pan.value).toBe(want);
   });
 
-  test.each([0.03, -0.049, Number.NaN])('pan(%s) clears the pending panner', (x) => {
+  test.each([0.03, -0.049, Number.NaN])('pan(%s) clears the pending position', (x) => {
     const rig = ready();
     rig.sfx.pan(0.8);
     rig.sfx.pan(x);
-    expect(rig.sfx.panNode).toBeNull();
+    expect(rig.sfx.panning).toBeNull();
     rig.sfx.hurt();
-    expect(rig.ctx.of('panner')).toHaveLength(1);
+    expect(rig.ctx.of('panner')).toHaveLength(0);
     expect(rig.ctx.sources()[0]!.reaches(rig.bus)).toBe(true);
-    expect(rig.ctx.sources()[0]!.reaches(rig.ctx.of('panner')[0]!)).toBe(false);
   });
 
   test('a second pan in the same task replaces the first, whose microtask then leaves the second alone', async () => {
     const rig = ready();
     rig.sfx.pan(0.5);
     rig.sfx.pan(-0.5);
-    const second = rig.sfx.panNode;
+    rig.sfx.punch();
+    expect(rig.ctx.of('panner').map((p) => p.pan.value)).toEqual([-0.5]);
     await Promise.resolve();
-    expect(rig.sfx.panNode).toBeNull();
+    expect(rig.sfx.panning).toBeNull();
     rig.sfx.pan(0.5);
-    const third = rig.sfx.panNode;
-    expect(third).not.toBe(second);
+    expect(rig.sfx.panning).toBe(0.5);
   });
 
-  test('a panner is let go once the last of its sounds has ended', async () => {
+  test('positions that no effect played at make no panner', async () => {
+    const rig = ready();
+    rig.sfx.pan(0.6);
+    rig.sfx.pan(-0.6);
+    await Promise.resolve();
+    rig.sfx.pan(0.3);
+    await Promise.resolve();
+    expect(rig.ctx.of('panner')).toHaveLength(0);
+  });
+
+  test('a panner still playing is never taken for another position; once its sounds have ended it serves the next one', async () => {
     const rig = ready();
     rig.sfx.pan(0.6);
     rig.sfx.hurt();
     rig.sfx.click();
-    const panner = rig.sfx.panNode as unknown as FakeNode;
+    const first = rig.sfx.panNode as unknown as FakeNode;
     await Promise.resolve();
     const [thumpOsc, clickOsc] = rig.ctx.sources();
     thumpOsc!.end();
-    expect(panner.disconnected).toBe(false);
+    rig.sfx.pan(-0.3);
+    rig.sfx.punch();
+    const second = rig.sfx.panNode as unknown as FakeNode;
+    expect(second).not.toBe(first);
+    expect(first.pan.value).toBe(0.6);
+    await Promise.resolve();
     clickOsc!.end();
-    expect(panner.disconnected).toBe(true);
+    rig.sfx.pan(0.2);
+    rig.sfx.punch();
+    // the idle panner is taken again, set to the new place, and still feeds the bus once
+    expect(rig.sfx.panNode).toBe(first);
+    expect([first.pan.value, first.disconnected, first.outputs]).toEqual([0.2, false, [rig.bus]]);
+    expect(rig.ctx.of('panner')).toHaveLength(2);
+    const last = rig.ctx.sources().slice(-1)[0]!;
+    expect(last.reaches(first)).toBe(true);
+    expect(last.reaches(second)).toBe(false);
   });
 
-  test('a panner that no sound used is let go when its task ends or when replaced', async () => {
+  test(`at most ${SPARE_PANNERS} idle panners are kept; the others are let go`, async () => {
     const rig = ready();
-    rig.sfx.pan(0.6);
-    const replaced = rig.sfx.panNode as unknown as FakeNode;
-    rig.sfx.pan(-0.6);
-    expect(replaced.disconnected).toBe(true);
-    const pending = rig.sfx.panNode as unknown as FakeNode;
-    expect(pending.disconnected).toBe(false);
-    await Promise.resolve();
-    expect(pending.disconnected).toBe(true);
+    const count = SPARE_PANNERS + 3;
+    for (let i = 0; i < count; i++) {
+      rig.sfx.pan(0.5);
+      rig.sfx.click();
+      await Promise.resolve();
+    }
+    const panners = rig.ctx.of('panner');
+    expect(panners).toHaveLength(count);
+    for (const source of rig.ctx.sources()) source.end();
+    expect(panners.filter((p) => p.disconnected)).toHaveLength(count - SPARE_PANNERS);
+    for (let i = 0; i < SPARE_PANNERS; i++) {
+      rig.sfx.pan(-0.5);
+      rig.sfx.click();
+      await Promise.resolve();
+    }
+    expect(rig.ctx.of('panner')).toHaveLength(count);
+    expect(rig.ctx.sources().slice(-SPARE_PANNERS).every((s) => s.reaches(rig.bus))).toBe(true);
   });
 
   test('without stereo panners pan does nothing and sounds play centred', () => {
