@@ -400,16 +400,16 @@ export class MatchClient {
 
   onState(state: MatchRoomState): void {
     const now = this.clock();
+    // The snapshot that leaves the ring lends its entries, id by id, to the new one.
+    const spare = this.snapshots.length >= SNAPSHOT_RING_SIZE ? this.snapshots.shift()!.ents : null;
     const ents = new Map<string, SnapshotEntry>();
-    const present = new Set<string>();
     let humans = 0;
     const ownId = this.room.sessionId;
 
     for (const [id, p] of state.players) {
       if (!p.bot) humans++;
-      ents.set(id, heroEntry(p));
-      present.add(id);
-      this.ensureKnown(id, () => heroInfo(id, p, !this.spectate && id === ownId));
+      ents.set(id, heroEntry(p, spare?.get(id)));
+      if (!this.known.has(id)) this.learn(heroInfo(id, p, !this.spectate && id === ownId));
       if (this.spectate) {
         if (id === this.followId) this.localNet = p;
       } else if (id === ownId) {
@@ -421,23 +421,21 @@ export class MatchClient {
       }
     }
     for (const [id, m] of state.minions) {
-      ents.set(id, minionEntry(m));
-      present.add(id);
-      this.ensureKnown(id, () => minionInfo(id, m));
+      ents.set(id, minionEntry(m, spare?.get(id)));
+      if (!this.known.has(id)) this.learn(minionInfo(id, m));
     }
     for (const [id, s] of state.structures) {
-      ents.set(id, structureEntry(s));
-      present.add(id);
-      this.ensureKnown(id, () => structureInfo(id, s));
+      ents.set(id, structureEntry(s, spare?.get(id)));
+      if (!this.known.has(id)) this.learn(structureInfo(id, s));
     }
-    for (const id of [...this.known.keys()]) {
-      if (present.has(id)) continue;
+    // deleting the entry just visited does not disturb a Map's iteration
+    for (const id of this.known.keys()) {
+      if (ents.has(id)) continue;
       this.known.delete(id);
       this.hooks.onEntityRemoved(id);
     }
 
     this.snapshots.push({ t: now, ents });
-    if (this.snapshots.length > SNAPSHOT_RING_SIZE) this.snapshots.shift();
 
     this.stats.serverTick = state.tick;
     this.stats.players = humans;
@@ -452,10 +450,9 @@ export class MatchClient {
     this.state = state;
   }
 
-  ensureKnown(id: string, make: () => EntityInfo): void {
-    if (this.known.has(id)) return;
-    const info = make();
-    this.known.set(id, info);
+  /** A new entity: known from now on, and announced. */
+  private learn(info: EntityInfo): void {
+    this.known.set(info.id, info);
     this.hooks.onEntityAdded(info);
   }
 
@@ -496,8 +493,9 @@ export class MatchClient {
   // -------------------------------------------------------------------------
   // Render states
 
-  renderState(id: string): RenderState | undefined {
-    return !this.spectate && id === this.localId ? this.localState() : this.remoteState(id);
+  /** `now` is the clock's time to draw at; a frame reads the clock once and passes it for every entity. */
+  renderState(id: string, now?: number): RenderState | undefined {
+    return !this.spectate && id === this.localId ? this.localState() : this.remoteState(id, now);
   }
 
   /** The own hero: predicted, blended between the last two ticks, with the correction offset. */
@@ -532,8 +530,8 @@ export class MatchClient {
   }
 
   /** Any other entity, interpolated `INTERP_DELAY_MS` in the past. */
-  remoteState(id: string): RenderState | undefined {
+  remoteState(id: string, now = this.clock()): RenderState | undefined {
     if (this.snapshots.length === 0) return undefined;
-    return sampleRing(this.snapshots, id, this.clock() - INTERP_DELAY_MS);
+    return sampleRing(this.snapshots, id, now - INTERP_DELAY_MS);
   }
 }

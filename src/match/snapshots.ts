@@ -32,50 +32,55 @@ export interface Snapshot {
   ents: Map<string, SnapshotEntry>;
 }
 
-export function heroEntry(p: PlayerState): SnapshotEntry {
-  return {
-    x: p.x,
-    z: p.z,
-    rot: p.rot,
-    act: p.act,
-    actT: p.actT,
-    hp: p.hp,
-    maxHp: p.maxHp,
-    stun: p.stun,
-    respawn: p.respawn,
-    inv: 0,
-    tgt: '',
-  };
+/** An entry to be filled by one of the functions below. */
+function blankEntry(): SnapshotEntry {
+  return { x: 0, z: 0, rot: 0, act: 0, actT: 0, hp: 0, maxHp: 0, stun: 0, respawn: 0, inv: 0, tgt: '' };
 }
 
-export function minionEntry(m: MinionState): SnapshotEntry {
-  return {
-    x: m.x,
-    z: m.z,
-    rot: m.rot,
-    act: m.act,
-    actT: m.actT,
-    hp: m.hp,
-    maxHp: m.maxHp,
-    stun: m.stun,
-    respawn: 0,
-    inv: 0,
-    tgt: '',
-  };
+// Each fills `e` when given one (an entry of a snapshot that has left the
+// ring: twenty states a second would otherwise make every entry anew).
+
+export function heroEntry(p: PlayerState, e: SnapshotEntry = blankEntry()): SnapshotEntry {
+  e.x = p.x;
+  e.z = p.z;
+  e.rot = p.rot;
+  e.act = p.act;
+  e.actT = p.actT;
+  e.hp = p.hp;
+  e.maxHp = p.maxHp;
+  e.stun = p.stun;
+  e.respawn = p.respawn;
+  e.inv = 0;
+  e.tgt = '';
+  return e;
 }
 
-export function structureEntry(s: StructureState): SnapshotEntry {
-  return {
-    x: s.x,
-    z: s.z,
-    rot: 0,
-    act: 0,
-    actT: 0,
-    hp: s.hp,
-    maxHp: s.maxHp,
-    stun: 0,
-    respawn: 0,
-    inv: s.inv,
-    tgt: typeof s.tgt === 'string' ? s.tgt : '',
-  };
+export function minionEntry(m: MinionState, e: SnapshotEntry = blankEntry()): SnapshotEntry {
+  e.x = m.x;
+  e.z = m.z;
+  e.rot = m.rot;
+  e.act = m.act;
+  e.actT = m.actT;
+  e.hp = m.hp;
+  e.maxHp = m.maxHp;
+  e.stun = m.stun;
+  e.respawn = 0;
+  e.inv = 0;
+  e.tgt = '';
+  return e;
+}
+
+export function structureEntry(s: StructureState, e: SnapshotEntry = blankEntry()): SnapshotEntry {
+  e.x = s.x;
+  e.z = s.z;
+  e.rot = 0;
+  e.act = 0;
+  e.actT = 0;
+  e.hp = s.hp;
+  e.maxHp = s.maxHp;
+  e.stun = 0;
+  e.respawn = 0;
+  e.inv = s.inv;
+  e.tgt = typeof s.tgt === 'string' ? s.tgt : '';
+  return e;
 }

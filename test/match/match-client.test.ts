@@ -402,18 +402,27 @@ describe('interpolation of other entities', () => {
     expect(s.client.renderState('m1')!.rot).toBeCloseTo(0.5, 6);
   });
 
-  it('keeps 32 snapshots', () => {
+  it('keeps 32 snapshots, each with its own state after the dropped ones lent their entries', () => {
     const s = setup();
     const m1 = minion();
     s.w.minions.set('m1', m1);
     for (let i = 0; i < 40; i++) {
       m1.x = i;
+      // m2 is there in every fifth state only
+      if (i % 5 === 0) s.w.minions.set('m2', minion({ x: 100 + i }));
+      else s.w.minions.delete('m2');
       s.at(i * 50);
       s.room.emitState(s.w);
     }
-    expect(s.client.snapshots).toHaveLength(32);
+    const ring = s.client.snapshots;
+    expect(ring).toHaveLength(32);
+    expect(ring.map((snap) => snap.ents.get('m1')!.x)).toEqual(Array.from({ length: 32 }, (_, k) => k + 8));
+    expect(ring.map((snap) => snap.ents.get('m2')?.x)).toEqual(Array.from({ length: 32 }, (_, k) => ((k + 8) % 5 === 0 ? 108 + k : undefined)));
+    expect(new Set(ring.map((snap) => snap.ents.get('m1'))).size).toBe(32);
     s.at(0);
     expect(s.client.renderState('m1')!.x).toBe(8);
+    s.at(20 * 50 + 25 + 100);
+    expect(s.client.renderState('m1')!.x).toBe(20.5);
   });
 });
 
