@@ -119,6 +119,8 @@ export class FrameStep {
   private readonly drawnIds: string[] = [];
   private readonly drawnViews: EntityView[] = [];
   private readonly drawnStates: RenderState[] = [];
+  // The records of the target list, kept from frame to frame and rewritten in place.
+  private readonly targetRecords: { -readonly [K in keyof TargetUnit]: TargetUnit[K] }[] = [];
 
   constructor(private readonly parts: FrameParts) {}
 
@@ -139,11 +141,13 @@ export class FrameStep {
     const ownView = views.get(ownId);
     let ownState: RenderState | undefined;
     const ownTeam = this.parts.localTeam();
-    const ownRs = ownView ? net.renderState(ownId) : undefined;
+    // one clock reading draws every entity at the same moment
+    const drawAt = net.clock();
+    const ownRs = ownView ? net.renderState(ownId, drawAt) : undefined;
     const own = ownView && ownRs ? { id: ownId, x: ownView.x, z: ownView.z, alive: ownRs.hp > 0 } : null;
 
     for (const [id, view] of views) {
-      const rs = net.renderState(id);
+      const rs = net.renderState(id, drawAt);
       if (!rs) continue;
       view.update(rs, dt);
       drawnIds.push(id);
@@ -159,7 +163,16 @@ export class FrameStep {
       const info = infos.get(id);
       if (!info) continue;
       if (info.kind === 'structure' && hasStructureCues(view)) cueStructure(view, info, rs, own, ownTeam);
-      targets.push({ id, x: view.x, z: view.z, r: view.radius, team: info.team, alive: rs.hp > 0 && !rs.inv, kind: info.kind });
+      let t = this.targetRecords[targets.length];
+      if (!t) this.targetRecords.push((t = { id, x: 0, z: 0, r: 0, team: 0, alive: false, kind: info.kind }));
+      t.id = id;
+      t.x = view.x;
+      t.z = view.z;
+      t.r = view.radius;
+      t.team = info.team;
+      t.alive = rs.hp > 0 && !rs.inv;
+      t.kind = info.kind;
+      targets.push(t);
     }
     const alive = !!ownView && !!ownState && ownState.hp > 0;
     this.showAim(ownView, alive);

@@ -5,7 +5,7 @@ import { HERO_TARGET_BONUS, NEUTRAL_TARGET_PENALTY } from './constants';
 
 export type TargetKind = 'hero' | 'minion' | 'structure';
 
-/** One other unit as drawn this frame; the frame step rebuilds the list every frame. */
+/** One other unit as drawn this frame; the frame step rebuilds the list every frame, rewriting its records in place, so none is kept past the frame. */
 export interface TargetUnit {
   readonly id: string;
   /** Drawn position. */
