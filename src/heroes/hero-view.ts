@@ -11,7 +11,7 @@ import type { SkinPalette } from '../rules/skins';
 import type { RenderState } from '../match/render-state';
 import { actionTiming } from './action-timing';
 import type { HeroAnimate, HeroModel, HeroRig } from './hero-model';
-import { HitReaction, tiltToLocal } from './hit-reaction';
+import { HitReaction, tiltToLocal, type LocalTilt } from './hit-reaction';
 import { HeroModelKit } from './model-kit';
 import type { VertexDiffusePlugin } from './vertex-diffuse';
 import { copyPose, makePose, mirrorPose, samplePose, type Keyframe, type Pose } from './pose';
@@ -36,6 +36,9 @@ const SINK_SPEED = 0.9;
 const SINK_DEPTH = 2.5;
 const STAR_SPIN = 7;
 const RING_SPIN = 0.8;
+
+/** Scratch for the frame's tilt of one view at a time. */
+const TILT: LocalTilt = { pitch: 0, roll: 0 };
 
 function actionOf(act: number): ActionKind {
   return act === ActionKind.attack || act === ActionKind.skill || act === ActionKind.ult ? act : ActionKind.none;
@@ -165,7 +168,7 @@ export class HeroView {
     }
     if (!this.alive) this.revive();
 
-    if (react.frozen()) {
+    if (react.frozenAtStep) {
       this.body.position.x = react.jitter();
       this.body.position.z = react.jitter();
       return;
@@ -176,11 +179,11 @@ export class HeroView {
     this.lastZ = this.z = rs.z;
     this.root.position.set(rs.x, 0, rs.z);
     this.root.rotation.y = rs.rot;
-    this.stars.setEnabled(rs.stunned && !react.stoned());
+    this.stars.setEnabled(rs.stunned && !react.stonedAtStep);
     if (rs.stunned) this.stars.rotation.y += STAR_SPIN * dt;
     this.ring.rotation.y += RING_SPIN * dt;
 
-    if (react.stoned()) return;
+    if (react.stonedAtStep) return;
 
     const act = actionOf(rs.act);
     const model = this.model;
@@ -216,7 +219,7 @@ export class HeroView {
     }
 
     const rig = this.rig;
-    const [pitch, roll] = tiltToLocal(react.tiltX, react.tiltZ, rs.rot);
+    const { pitch, roll } = tiltToLocal(react.tiltX, react.tiltZ, rs.rot, TILT);
     rig.hips.rotation.set(cur.lean + pitch, cur.twist, roll);
     this.body.position.set(0, cur.bodyY, 0);
     const sq = react.squash;

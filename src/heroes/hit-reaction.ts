@@ -34,6 +34,8 @@ export class HitReaction {
   stoneUntil = 0;
   stone = 0;
   private readonly clock: () => number;
+  /** the clock at the last step, which the view's checks in the same frame read instead of the clock */
+  private stepAt = Number.NEGATIVE_INFINITY;
 
   /**
    * Nobody else may change the emissive colour of these materials
@@ -77,6 +79,16 @@ export class HitReaction {
     return this.clock() < this.freezeUntil;
   }
 
+  /** Stoned at the time of the last step (or by a petrify since): what a view asks once it has stepped. */
+  get stonedAtStep(): boolean {
+    return this.stepAt < this.stoneUntil;
+  }
+
+  /** Frozen at the time of the last step (or by a freeze since). */
+  get frozenAtStep(): boolean {
+    return this.stepAt < this.freezeUntil;
+  }
+
   /** A random offset for a shaking freeze, else 0. */
   jitter(): number {
     return this.shakeOnFreeze ? (Math.random() * 2 - 1) * 0.08 : 0;
@@ -88,10 +100,11 @@ export class HitReaction {
   }
 
   step(dt: number): void {
+    this.stepAt = this.clock();
     this.flash = Math.max(0, this.flash - dt / FLASH_SEC);
     const f = this.flash * this.flash;
 
-    const target = this.stoned() ? 1 : 0;
+    const target = this.stonedAtStep ? 1 : 0;
     const rate = target === 1 ? STONE_RATE_IN : STONE_RATE_OUT;
     this.stone += (target - this.stone) * Math.min(1, dt * rate);
 
@@ -114,13 +127,22 @@ export class HitReaction {
   }
 }
 
+/** A tilt in a unit's own frame. */
+export interface LocalTilt {
+  pitch: number;
+  roll: number;
+}
+
 /**
  * Turns a world-space tilt into (pitch, roll) of a node facing `yaw`: the
  * tilt along the facing becomes pitch, minus the tilt along its right side
- * becomes roll, so the top of the unit tips the way it was pushed.
+ * becomes roll, so the top of the unit tips the way it was pushed. Writes
+ * into `out` (the views pass one record they keep, as every unit asks every frame).
  */
-export function tiltToLocal(tiltX: number, tiltZ: number, yaw: number): [pitch: number, roll: number] {
+export function tiltToLocal(tiltX: number, tiltZ: number, yaw: number, out: LocalTilt): LocalTilt {
   const c = Math.cos(yaw);
   const s = Math.sin(yaw);
-  return [tiltX * s + tiltZ * c, -(tiltX * c - tiltZ * s)];
+  out.pitch = tiltX * s + tiltZ * c;
+  out.roll = -(tiltX * c - tiltZ * s);
+  return out;
 }

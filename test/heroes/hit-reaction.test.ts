@@ -94,6 +94,29 @@ describe('HitReaction', () => {
     expect(r.stoned()).toBe(false);
   });
 
+  test('as of the step: a freeze or petrify given after it counts at once, one that ran out shows at the next step', () => {
+    const { r, clock } = reaction();
+    let reads = 0;
+    const counted = new HitReaction([], () => (reads++, clock.now));
+    r.step(0.016);
+    expect([r.frozenAtStep, r.stonedAtStep]).toEqual([false, false]);
+    r.freeze(100, false);
+    r.petrify(50);
+    expect([r.frozenAtStep, r.stonedAtStep]).toEqual([true, true]);
+    clock.now = 5060;
+    expect([r.frozenAtStep, r.stonedAtStep, r.stoned()]).toEqual([true, true, false]);
+    r.step(0.016);
+    expect([r.frozenAtStep, r.stonedAtStep]).toEqual([true, false]);
+    clock.now = 5100;
+    r.step(0.016);
+    expect([r.frozenAtStep, r.stonedAtStep]).toEqual([false, false]);
+    // a step reads the clock once, the checks after it never
+    counted.step(0.016);
+    void counted.frozenAtStep;
+    void counted.stonedAtStep;
+    expect(reads).toBe(1);
+  });
+
   test('the stone tint rises at 14/s, shows 15 % own and 85 % grey at full stone, and fades at 3/s', () => {
     const { r, mats, clock } = reaction();
     r.petrify(1000);
@@ -158,7 +181,7 @@ describe('tiltToLocal', () => {
     { tilt: [1, 0], yaw: 0, out: [0, -1], why: 'a push toward its right rolls it toward +x' },
     { tilt: [0, 1], yaw: Math.PI, out: [-1, 0], why: 'a push from the front tips it backward' },
   ])('$why', ({ tilt, yaw, out }) => {
-    const [pitch, roll] = tiltToLocal(tilt[0], tilt[1], yaw);
+    const { pitch, roll } = tiltToLocal(tilt[0], tilt[1], yaw, { pitch: NaN, roll: NaN });
     expect(pitch).toBeCloseTo(out[0], 12);
     expect(roll).toBeCloseTo(out[1], 12);
   });

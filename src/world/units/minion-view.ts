@@ -12,7 +12,7 @@ import { CreateTorus } from '@babylonjs/core/Meshes/Builders/torusBuilder';
 import { TransformNode } from '@babylonjs/core/Meshes/transformNode';
 import type { Scene } from '@babylonjs/core/scene';
 import type { ShadowCasters } from '../../heroes/hero-view';
-import { HitReaction, tiltToLocal } from '../../heroes/hit-reaction';
+import { HitReaction, tiltToLocal, type LocalTilt } from '../../heroes/hit-reaction';
 import { easeOutQuad } from '../../heroes/pose';
 import type { RenderState } from '../../match/render-state';
 import { TICK_MS } from '../../rules/constants';
@@ -195,12 +195,12 @@ export class MinionView {
     }
     this.birthT = Math.min(SUMMON_RISE_S, this.birthT + dt);
 
-    if (react.frozen()) {
+    if (react.frozenAtStep) {
       this.pivot.position.x = react.jitter();
       this.place();
       return;
     }
-    if (react.stoned()) {
+    if (react.stonedAtStep) {
       // The last position follows too, so that thawing shows no speed spike.
       this.lastX = this.x = rs.x;
       this.lastZ = this.z = rs.z;
@@ -228,8 +228,8 @@ export class MinionView {
     const bob = this.ghost ? 0.25 + 0.08 * Math.sin(now / 380 + this.phase) : 0.06 * k * Math.abs(Math.cos(this.phase));
     const lunge = this.attackPose(rs, s);
 
-    const [lx, lz] = tiltToLocal(react.tiltX, react.tiltZ, rs.rot);
-    this.pivot.rotation.set(1.6 * lx + 0.05 * k + this.pitch, 0, 1.6 * lz);
+    const { pitch, roll } = tiltToLocal(react.tiltX, react.tiltZ, rs.rot, TILT);
+    this.pivot.rotation.set(1.6 * pitch + 0.05 * k + this.pitch, 0, 1.6 * roll);
     const r = easeOutQuad(this.birthT / SUMMON_RISE_S);
     this.pivot.position.set(0, bob - 1.6 * (1 - r), lunge);
     if (this.ghost) this.alpha = GHOST_ALPHA * r;
@@ -377,6 +377,7 @@ export class MinionView {
   }
 }
 
+const TILT: LocalTilt = { pitch: 0, roll: 0 };
 const ROOT = new Matrix();
 const PIVOT = new Matrix();
 const LOCAL = new Matrix();

@@ -194,7 +194,7 @@ export class StructureView {
     this.crystal.rotation.y = 1.3 * t;
     // A building never turns, so the reaction's world tilts lean its top the way it was hit.
     this.upper.rotation.set(0.06 * react.tiltZ, 0, -0.06 * react.tiltX);
-    const j = react.frozen() ? 0.6 * react.jitter() : 0;
+    const j = react.frozenAtStep ? 0.6 * react.jitter() : 0;
     this.upper.position.set(j, 0, j);
   }
 
