@@ -194,10 +194,13 @@ describe('minion view', () => {
       const v = make(kind, 1, true);
       v.hit(0.6, -0.8, 1);
       run(v, clock, 7, 0.03, { x: 3, z: -2, rot: 2.2, act: ActionKind.attack, actMs: 180 });
-      const limbs = (v as unknown as { limbs: { node: { computeWorldMatrix(force: boolean): { asArray(): number[] } }; batch: { matrixAt(s: unknown): Float32Array }; slot: unknown }[] }).limbs;
+      type Node = { computeWorldMatrix(force: boolean): { asArray(): number[] } };
+      const limbs = (v as unknown as { limbs: { node: Node | null; batch: { matrixAt(s: unknown): Float32Array }; slot: unknown }[] }).limbs;
+      // the body rides the pivot itself
+      expect(limbs.filter((l) => !l.node)).toHaveLength(1);
       for (const l of limbs) {
         const round = (m: ArrayLike<number>) => Array.from(m, (c) => +c.toFixed(5) + 0);
-        expect(round(l.batch.matrixAt(l.slot))).toEqual(round(l.node.computeWorldMatrix(true).asArray()));
+        expect(round(l.batch.matrixAt(l.slot))).toEqual(round((l.node ?? v.pivot).computeWorldMatrix(true).asArray()));
       }
     }
   });

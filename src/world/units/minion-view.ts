@@ -72,7 +72,8 @@ export function bowPose(attacking: boolean, m: number, swing: number, impactMs: 
 }
 
 interface Limb {
-  node: TransformNode;
+  /** the limb's own joint under the pivot, or none for the body, which sits on the pivot itself */
+  node: TransformNode | null;
   batch: UnitBatch;
   slot: UnitSlot;
 }
@@ -85,7 +86,6 @@ export class MinionView {
   readonly headY: number;
   readonly root: TransformNode;
   readonly pivot: TransformNode;
-  readonly body: TransformNode;
   readonly legL: TransformNode;
   readonly legR: TransformNode;
   readonly armL: TransformNode;
@@ -144,20 +144,19 @@ export class MinionView {
     this.root = new TransformNode('minion', scene);
     this.root.scaling.setAll(parts.scale);
     this.pivot = this.node('minionPivot', this.root, 0, 0, 0);
-    this.body = this.node('minionBody', this.pivot, 0, 0, 0);
     this.legL = this.node('minionLegL', this.pivot, -parts.hipX, parts.hipY, parts.hipZ ?? 0);
     this.legR = this.node('minionLegR', this.pivot, parts.hipX, parts.hipY, parts.hipZ ?? 0);
     this.armL = this.node('minionArmL', this.pivot, -parts.shX, parts.shY, parts.shZ ?? 0);
     this.armR = this.node('minionArmR', this.pivot, parts.shX, parts.shY, parts.shZ ?? 0);
 
     const look = (shadow: boolean) => ({ emissive, ghost: parts.ghost, shadow });
-    const limb = (node: TransformNode, template: Mesh, shadow: boolean): Limb => {
+    const limb = (node: TransformNode | null, template: Mesh, shadow: boolean): Limb => {
       const batch = kit.batches.of(template, look(shadow), shadows);
       return { node, batch, slot: batch.add() };
     };
     // Only the body casts a shadow, and a ghost casts none.
     this.limbs = [
-      limb(this.body, parts.body, !parts.ghost),
+      limb(null, parts.body, !parts.ghost),
       limb(this.legL, parts.legL, false),
       limb(this.legR, parts.legR, false),
       limb(this.armL, parts.armL, false),
@@ -218,7 +217,8 @@ export class MinionView {
     this.root.position.set(rs.x, 0, rs.z);
     this.root.rotation.y = rs.rot;
 
-    const now = this.env.now();
+    // only a ghost's float follows the clock
+    const now = this.ghost ? this.env.now() : 0;
     const k = Math.min(1, this.speed / 2.5);
     this.phase += 9 * k * dt;
     const s = 0.6 * k * Math.sin(this.phase);
@@ -262,28 +262,27 @@ export class MinionView {
   attackPose(rs: RenderState, sw: number): number {
     const attacking = rs.act === ActionKind.attack;
     const m = rs.actMs;
-    const c = (rest: number, windup: number, strike: number): number => attackCurve(m, this.impactMs, this.totalMs, rest, windup, strike);
     const { armL, armR } = this;
     this.pitch = 0;
     switch (this.pose) {
       case 'charge':
         if (attacking) {
-          const a = c(0, -1, 0.35);
+          const a = this.curve(m, 0, -1, 0.35);
           armL.rotation.set(a, 0, 0);
           armR.rotation.set(a, 0, 0);
-          this.pitch = c(0, -0.32, 0.14);
-          return c(0, -0.12, 0.42);
+          this.pitch = this.curve(m, 0, -0.32, 0.14);
+          return this.curve(m, 0, -0.12, 0.42);
         }
         armL.rotation.set(-sw, 0, 0);
         armR.rotation.set(sw, 0, 0);
         return 0;
       case 'swing':
-        armR.rotation.set(attacking ? c(-0.25, -2.7, -0.7) : -0.25 - 0.5 * sw, 0, -0.08);
+        armR.rotation.set(attacking ? this.curve(m, -0.25, -2.7, -0.7) : -0.25 - 0.5 * sw, 0, -0.08);
         armL.rotation.set(-0.7 + 0.3 * sw, 0.25, 0.15);
         return 0;
       case 'smash': {
         if (attacking) {
-          const a = c(-0.15, -2.9, -0.9);
+          const a = this.curve(m, -0.15, -2.9, -0.9);
           armR.rotation.set(a, 0, -0.12);
           armL.rotation.set(a, 0, 0.12);
           return 0.15 * clamp01(1 - Math.abs(m - this.impactMs) / 150);
@@ -294,7 +293,7 @@ export class MinionView {
       }
       case 'claw': {
         if (attacking) {
-          const a = c(-1.1, -2.2, -0.4);
+          const a = this.curve(m, -1.1, -2.2, -0.4);
           armR.rotation.set(a, 0, -0.25);
           armL.rotation.set(a + 0.3, 0, 0.25);
           return 0.3 * clamp01(1 - Math.abs(m - this.impactMs) / 120);
@@ -305,7 +304,7 @@ export class MinionView {
       }
       case 'throw':
         if (attacking) {
-          armR.rotation.set(c(-0.3, -3.1, -1), 0, -0.1);
+          armR.rotation.set(this.curve(m, -0.3, -3.1, -1), 0, -0.1);
           armL.rotation.set(-1.3, 0.2, 0.1);
         } else {
           armR.rotation.set(-0.3 - 0.5 * sw, 0, -0.1);
@@ -313,9 +312,9 @@ export class MinionView {
         }
         return 0;
       case 'thrust':
-        armR.rotation.set(attacking ? c(0, 0.45, -0.45) : -0.2 * sw, 0, -0.06);
+        armR.rotation.set(attacking ? this.curve(m, 0, 0.45, -0.45) : -0.2 * sw, 0, -0.06);
         armL.rotation.set(-0.4 + 0.3 * sw, 0, 0.12);
-        return attacking ? c(0, -0.12, 0.32) : 0;
+        return attacking ? this.curve(m, 0, -0.12, 0.32) : 0;
       case 'bow': {
         const b = bowPose(attacking, m, sw, this.impactMs, this.totalMs);
         armL.rotation.set(b.bowX, -0.15, 0.05);
@@ -323,6 +322,11 @@ export class MinionView {
         return 0;
       }
     }
+  }
+
+  /** One attack key of this unit's attack at `m` ms into it. */
+  private curve(m: number, rest: number, windup: number, strike: number): number {
+    return attackCurve(m, this.impactMs, this.totalMs, rest, windup, strike);
   }
 
   /** The death: a ghost drifts up, swells and fades; others fall and, from 0.8 s, sink. */
@@ -369,9 +373,13 @@ export class MinionView {
     LOCAL.multiplyToRef(ROOT, PIVOT);
     const e = this.tint.emissiveColor;
     for (const l of this.limbs) {
-      composeLocal(l.node, LOCAL);
-      LOCAL.multiplyToRef(PIVOT, WORLD);
-      l.batch.setMatrix(l.slot, WORLD);
+      if (l.node) {
+        composeLocal(l.node, LOCAL);
+        LOCAL.multiplyToRef(PIVOT, WORLD);
+        l.batch.setMatrix(l.slot, WORLD);
+      } else {
+        l.batch.setMatrix(l.slot, PIVOT);
+      }
       l.batch.setTint(l.slot, e, this.alpha);
     }
   }
