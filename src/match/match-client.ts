@@ -406,7 +406,8 @@ export class MatchClient {
     let humans = 0;
     const ownId = this.room.sessionId;
 
-    for (const [id, p] of state.players) {
+    // forEach rather than for-of: the state's maps then make no entry pair per unit
+    state.players.forEach((p, id) => {
       if (!p.bot) humans++;
       ents.set(id, heroEntry(p, spare?.get(id)));
       if (!this.known.has(id)) this.learn(heroInfo(id, p, !this.spectate && id === ownId));
@@ -419,15 +420,15 @@ export class MatchClient {
         this.actionStats = heroStats(this.def, p);
         this.reconcile(p);
       }
-    }
-    for (const [id, m] of state.minions) {
+    });
+    state.minions.forEach((m, id) => {
       ents.set(id, minionEntry(m, spare?.get(id)));
       if (!this.known.has(id)) this.learn(minionInfo(id, m));
-    }
-    for (const [id, s] of state.structures) {
+    });
+    state.structures.forEach((s, id) => {
       ents.set(id, structureEntry(s, spare?.get(id)));
       if (!this.known.has(id)) this.learn(structureInfo(id, s));
-    }
+    });
     // deleting the entry just visited does not disturb a Map's iteration
     for (const id of this.known.keys()) {
       if (ents.has(id)) continue;
