@@ -206,7 +206,8 @@ export class WorldOverlay {
     if (p.x !== b.px || p.y !== b.py) {
       b.px = p.x;
       b.py = p.y;
-      const transform = `translate(${p.x.toFixed(1)}px, ${p.y.toFixed(1)}px) translate(-50%, -100%)`;
+      // the stylesheet's translate centres the bar above the point: one function here parses at half the cost of two
+      const transform = `translate(${p.x.toFixed(1)}px, ${p.y.toFixed(1)}px)`;
       if (b.transform !== transform) {
         b.transform = transform;
         b.el.style.transform = transform;
@@ -282,7 +283,7 @@ export class WorldOverlay {
     const opacity = s <= FLOAT_FADE_FROM ? 1 : 1 - (s - FLOAT_FADE_FROM) / (1 - FLOAT_FADE_FROM);
     const style = slot.el.style;
     style.transform =
-      `translate(${(p.x + slot.drift * s).toFixed(1)}px, ${(p.y - rise).toFixed(1)}px) translate(-50%, -50%) scale(${scale.toFixed(2)})`;
+      `translate(${(p.x + slot.drift * s).toFixed(1)}px, ${(p.y - rise).toFixed(1)}px) scale(${scale.toFixed(2)})`;
     const shown = opacity.toFixed(2);
     if (slot.opacity !== shown) {
       slot.opacity = shown;

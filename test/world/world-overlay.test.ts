@@ -48,7 +48,7 @@ describe('health bars', () => {
     expect(Array.from(hero.bar.children).map((c) => c.className)).toEqual(['lag', 'fill']);
     expect(f.overlay.bars.get('m1')!.lv).toBeNull();
     f.overlay.updateBar('p1', 4.25, 2, 0, 0.5, true, 0.016);
-    expect(hero.el.style.transform).toBe('translate(42.5px, 280.0px) translate(-50%, -100%)');
+    expect(hero.el.style.transform).toBe('translate(42.5px, 280.0px)');
     expect(width(hero.fill)).toBe('50.0%');
   });
 
@@ -161,7 +161,7 @@ describe('health bars', () => {
     expect([b.frac, width(b.fill)]).toEqual([0.9, '90.0%']);
     f.overlay.updateBar('m1', 31, 2, 0, 0.4, true, 0.02);
     expect(b.el.hidden).toBe(false);
-    expect([b.el.style.transform, width(b.fill)]).toEqual(['translate(310.0px, 280.0px) translate(-50%, -100%)', '40.0%']);
+    expect([b.el.style.transform, width(b.fill)]).toEqual(['translate(310.0px, 280.0px)', '40.0%']);
     // just inside the margin it shows
     f.overlay.updateBar('m1', -BAR_OFF_SCREEN_PX / 10 + 0.1, 2, 0, 0.4, true, 0.02);
     expect(b.el.hidden).toBe(false);
@@ -217,7 +217,7 @@ describe('floating numbers and texts', () => {
     // drift is 0.75 x 50 - 25 = 12.5 px at the end of life; the rise 46 px
     expect(steps[1]![1]).toMatch(/scale\(1\.35\)$/);
     // age 0.45 s: s = 0.5, rise 34.5, drift 6.25
-    expect(steps[4]![1]).toBe('translate(106.3px, 265.5px) translate(-50%, -50%) scale(1.35)');
+    expect(steps[4]![1]).toBe('translate(106.3px, 265.5px) scale(1.35)');
     expect(steps[4]![2]).toBe('1.00');
     // age 0.72 s: s = 0.8, opacity 1 - 0.15 / 0.35
     expect(steps[7]![2]).toBe('0.57');
