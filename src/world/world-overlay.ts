@@ -27,6 +27,8 @@ export const FLOAT_LIFE_S = 0.9;
  * to each side of it and 16 px above, so none of it could be seen anyway.
  */
 export const BAR_OFF_SCREEN_PX = 64;
+/** The same for a floating text's centre: the widest text at its largest pop reaches about 90 px from it. */
+export const TEXT_OFF_SCREEN_PX = 120;
 /** Hurt level lost per second. */
 export const VIGNETTE_DECAY = 1.8;
 
@@ -197,7 +199,7 @@ export class WorldOverlay {
     }
     // a bar that is not shown needs no projection
     const p = shown ? this.world.project(x, y, z) : null;
-    const visible = !!p && p.visible && this.onScreen(p);
+    const visible = !!p && p.visible && this.onScreen(p.x, p.y, BAR_OFF_SCREEN_PX);
     if (b.shown !== visible) {
       b.shown = visible;
       setHidden(b.el, !visible);
@@ -239,10 +241,10 @@ export class WorldOverlay {
     }
   }
 
-  /** Whether a bar anchored at the point could show any of itself on the canvas. */
-  private onScreen(p: ScreenPoint): boolean {
+  /** Whether a point lies on the canvas or less than `margin` pixels beyond its edges. */
+  private onScreen(x: number, y: number, margin: number): boolean {
     const { clientWidth, clientHeight } = this.world.canvasBox;
-    return p.x > -BAR_OFF_SCREEN_PX && p.x < clientWidth + BAR_OFF_SCREEN_PX && p.y > -BAR_OFF_SCREEN_PX && p.y < clientHeight + BAR_OFF_SCREEN_PX;
+    return x > -margin && x < clientWidth + margin && y > -margin && y < clientHeight + margin;
   }
 
   // ---- floating numbers and texts
@@ -271,23 +273,27 @@ export class WorldOverlay {
       slot.el.textContent = text;
     }
     this.placeText(slot);
-    slot.el.hidden = false;
   }
 
+  /** Shows a living text where its age puts it, or hides it while that lies off the screen. */
   private placeText(slot: FloatingText): void {
     const s = slot.age / FLOAT_LIFE_S;
     const p = this.world.project(slot.x, slot.y, slot.z);
+    const rise = FLOAT_RISE_PX * (1 - (1 - s) * (1 - s));
+    const x = p.x + slot.drift * s;
+    const y = p.y - rise;
+    const shown = p.visible && this.onScreen(x, y, TEXT_OFF_SCREEN_PX);
+    setHidden(slot.el, !shown);
+    if (!shown) return;
     const pop = slot.age < FLOAT_POP_S ? 1.9 - 0.9 * (slot.age / FLOAT_POP_S) : 1;
     const scale = pop * (slot.big ? BIG_SCALE : 1);
-    const rise = FLOAT_RISE_PX * (1 - (1 - s) * (1 - s));
     const opacity = s <= FLOAT_FADE_FROM ? 1 : 1 - (s - FLOAT_FADE_FROM) / (1 - FLOAT_FADE_FROM);
     const style = slot.el.style;
-    style.transform =
-      `translate(${(p.x + slot.drift * s).toFixed(1)}px, ${(p.y - rise).toFixed(1)}px) scale(${scale.toFixed(2)})`;
-    const shown = opacity.toFixed(2);
-    if (slot.opacity !== shown) {
-      slot.opacity = shown;
-      style.opacity = shown;
+    style.transform = `translate(${x.toFixed(1)}px, ${y.toFixed(1)}px) scale(${scale.toFixed(2)})`;
+    const fade = opacity.toFixed(2);
+    if (slot.opacity !== fade) {
+      slot.opacity = fade;
+      style.opacity = fade;
     }
   }
 

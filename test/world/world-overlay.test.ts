@@ -4,7 +4,7 @@
 // banner and the result panel.
 
 import { beforeEach, describe, expect, test } from 'vitest';
-import { BAR_LAG_HOLD_MS, BAR_OFF_SCREEN_PX, FLOAT_POOL_SIZE, WorldOverlay } from '../../src/world/world-overlay';
+import { BAR_LAG_HOLD_MS, BAR_OFF_SCREEN_PX, FLOAT_POOL_SIZE, TEXT_OFF_SCREEN_PX, WorldOverlay } from '../../src/world/world-overlay';
 
 interface Fixture {
   overlay: WorldOverlay;
@@ -226,6 +226,32 @@ describe('floating numbers and texts', () => {
     f.overlay.update(0.001);
     expect(el.hidden).toBe(true);
     expect(f.overlay.nums[0]!.alive).toBe(false);
+  });
+  test('a text whose point lies off the screen hides there, writing nothing, and shows again where its age puts it', async () => {
+    const f = fixture();
+    const at = { x: 30 };
+    const world = f.overlay.world as { project(x: number, y: number, z: number): { x: number; y: number; visible: boolean } };
+    const project = world.project.bind(world);
+    world.project = (_x, y, z) => project(at.x, y, z);
+    f.overlay.number(0, 0, 0, 12, 'dealt');
+    const el = f.root.querySelector('.dmg') as HTMLElement;
+    expect(el.hidden).toBe(false);
+    at.x = (640 + TEXT_OFF_SCREEN_PX + 20) / 10;
+    f.overlay.update(0.1);
+    expect(el.hidden).toBe(true);
+    const before = el.style.transform;
+    let writes = 0;
+    new MutationObserver((r) => (writes += r.length)).observe(el, { attributes: true, attributeFilter: ['style'] });
+    f.overlay.update(0.1);
+    await Promise.resolve();
+    expect([writes, el.style.transform]).toEqual([0, before]);
+    at.x = 30;
+    f.overlay.update(0.1);
+    // age 0.3 s: s = 1/3, drift 0.75 x 50 - 25 = 12.5 px a life, rise 46 x (1 - (2/3)^2)
+    expect([el.hidden, el.style.transform]).toEqual([false, 'translate(304.2px, 274.4px) scale(1.00)']);
+    at.x = -TEXT_OFF_SCREEN_PX / 10 - 5;
+    for (let i = 0; i < 7; i++) f.overlay.update(0.1);
+    expect([el.hidden, f.overlay.nums[0]!.alive]).toEqual([true, false]);
   });
 });
 
