@@ -6,7 +6,6 @@
 import type { TargetCamera } from '@babylonjs/core/Cameras/targetCamera';
 import type { DirectionalLight } from '@babylonjs/core/Lights/directionalLight';
 import { Matrix, Vector3 } from '@babylonjs/core/Maths/math.vector';
-import { Viewport } from '@babylonjs/core/Maths/math.viewport';
 import { sunAxes, sunPositionToRef, type SunAxes } from './sun-placement';
 
 /** Camera position relative to the focus point. */
@@ -59,10 +58,13 @@ export class CameraRig {
   private readonly sunPos = new Vector3();
   private readonly near = new Vector3();
   private readonly far = new Vector3();
-  private readonly world = new Vector3();
   private readonly screen = new Vector3();
   private readonly viewProjection = new Matrix();
-  private readonly viewport = new Viewport(0, 0, 1, 1);
+  private readonly viewportMatrix = new Matrix();
+  // World to CSS pixels, made again only when the camera's matrices or the canvas's size change:
+  // a frame projects a hundred points, and each would otherwise multiply three matrices.
+  private readonly toScreen = new Matrix();
+  private readonly screenKey = { view: null as Matrix | null, viewFlag: -1, projection: null as Matrix | null, projectionFlag: -1, width: NaN, height: NaN };
   private readonly ground = { x: 0, z: 0 };
   private readonly projected = { x: 0, y: 0, visible: false };
 
@@ -172,16 +174,43 @@ export class CameraRig {
    * next call.
    */
   project(x: number, y: number, z: number): ScreenPoint {
-    this.camera.getViewMatrix().multiplyToRef(this.camera.getProjectionMatrix(), this.viewProjection);
-    const vp = this.viewport;
-    vp.width = this.box.clientWidth;
-    vp.height = this.box.clientHeight;
-    this.world.set(x, y, z);
-    Vector3.ProjectToRef(this.world, Matrix.IdentityReadOnly, this.viewProjection, vp, this.screen);
+    Vector3.TransformCoordinatesFromFloatsToRef(x, y, z, this.screenMatrix(), this.screen);
     const out = this.projected;
     out.x = this.screen.x;
     out.y = this.screen.y;
     out.visible = this.screen.z > 0 && this.screen.z < 1;
     return out;
+  }
+
+  /** View, projection and viewport in one, composed as `Vector3.ProjectToRef` composes them. */
+  private screenMatrix(): Matrix {
+    const view = this.camera.getViewMatrix();
+    const projection = this.camera.getProjectionMatrix();
+    const width = this.box.clientWidth;
+    const height = this.box.clientHeight;
+    const key = this.screenKey;
+    if (
+      key.view === view && key.viewFlag === view.updateFlag && key.projection === projection &&
+      key.projectionFlag === projection.updateFlag && key.width === width && key.height === height
+    ) {
+      return this.toScreen;
+    }
+    key.view = view;
+    key.viewFlag = view.updateFlag;
+    key.projection = projection;
+    key.projectionFlag = projection.updateFlag;
+    key.width = width;
+    key.height = height;
+    const halfZ = this.camera.getEngine().isNDCHalfZRange;
+    view.multiplyToRef(projection, this.viewProjection);
+    Matrix.FromValuesToRef(
+      width / 2, 0, 0, 0,
+      0, -height / 2, 0, 0,
+      0, 0, halfZ ? 1 : 0.5, 0,
+      width / 2, height / 2, halfZ ? 0 : 0.5, 1,
+      this.viewportMatrix,
+    );
+    this.viewProjection.multiplyToRef(this.viewportMatrix, this.toScreen);
+    return this.toScreen;
   }
 }

@@ -254,7 +254,7 @@ describe('screenToGround and project', () => {
     expect(g2).toBe(g1);
   });
 
-  test('the canvas box is read again when the engine resizes', () => {
+  test('the canvas box is read again when the engine resizes, and projections follow it and the camera at once', () => {
     const canvas = fakeCanvas(0, 0);
     const { w, engine } = world(canvas);
     w.follow(0, 0, 0);
@@ -269,6 +269,14 @@ describe('screenToGround and project', () => {
     expect(w.project(0, 0, 0).y).toBeCloseTo(HEIGHT / 2, 3);
     const down = w.screenToGround(100 + WIDTH / 2, 50 + HEIGHT / 2);
     expect(down?.z).toBeCloseTo(0, 4);
+    // a new size and a moved camera show in the very next projection
+    canvas.rect.width = WIDTH / 2;
+    engine.onResizeObservable.notifyObservers(engine);
+    expect(w.project(0, 0, 0).x).toBeCloseTo(WIDTH / 4, 3);
+    w.follow(6, 0, 1);
+    const focus = w.focus();
+    expect(w.project(focus.x, 0, focus.z).x).toBeCloseTo(WIDTH / 4, 3);
+    expect(w.project(0, 0, 0).x).toBeLessThan(WIDTH / 4 - 10);
   });
 
   test('a canvas laid out with no size gives no ground point', () => {
