@@ -187,8 +187,9 @@ export class WorldOverlay {
 
   /**
    * Puts the bar over its unit and shows the health fraction; once per frame
-   * for every bar. A bar off the screen is hidden and keeps its fractions
-   * until it is shown again.
+   * for every bar. A bar that is not shown, or whose point is not in view,
+   * keeps its fractions until it is again; one whose point is merely off the
+   * screen is hidden and follows its unit's health unseen.
    */
   updateBar(id: string, x: number, y: number, z: number, fraction: number, shown: boolean, dt: number, inv = false): void {
     const b = this.bars.get(id);
@@ -199,12 +200,22 @@ export class WorldOverlay {
     }
     // a bar that is not shown needs no projection
     const p = shown ? this.world.project(x, y, z) : null;
-    const visible = !!p && p.visible && this.onScreen(p.x, p.y, BAR_OFF_SCREEN_PX);
+    const inView = !!p && p.visible;
+    const visible = inView && this.onScreen(p.x, p.y, BAR_OFF_SCREEN_PX);
     if (b.shown !== visible) {
       b.shown = visible;
       setHidden(b.el, !visible);
     }
-    if (!p || !visible) return;
+    if (!inView) return;
+    if (fraction < b.frac) b.lastHit = this.env.now();
+    // Healing lifts the lag strip at once.
+    if (fraction > b.lagFrac) b.lagFrac = fraction;
+    b.frac = fraction;
+    // only a strip above the fill drains; the clock is read for nothing else
+    if (b.lagFrac > fraction && this.env.now() - b.lastHit > BAR_LAG_HOLD_MS) {
+      b.lagFrac = Math.max(fraction, b.lagFrac - BAR_LAG_DRAIN * dt);
+    }
+    if (!visible) return;
     if (p.x !== b.px || p.y !== b.py) {
       b.px = p.x;
       b.py = p.y;
@@ -214,14 +225,6 @@ export class WorldOverlay {
         b.transform = transform;
         b.el.style.transform = transform;
       }
-    }
-    if (fraction < b.frac) b.lastHit = this.env.now();
-    // Healing lifts the lag strip at once.
-    if (fraction > b.lagFrac) b.lagFrac = fraction;
-    b.frac = fraction;
-    // only a strip above the fill drains; the clock is read for nothing else
-    if (b.lagFrac > fraction && this.env.now() - b.lastHit > BAR_LAG_HOLD_MS) {
-      b.lagFrac = Math.max(fraction, b.lagFrac - BAR_LAG_DRAIN * dt);
     }
     if (fraction !== b.fillOf) {
       b.fillOf = fraction;

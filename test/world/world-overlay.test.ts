@@ -152,16 +152,24 @@ describe('health bars', () => {
     ['right', (640 + BAR_OFF_SCREEN_PX) / 10, 2],
     ['above', 30, (300 + BAR_OFF_SCREEN_PX) / 10],
     ['below', 30, (300 - 400 - BAR_OFF_SCREEN_PX) / 10],
-  ])('a bar off the screen (%s) is hidden, keeps its fractions, and comes back in place', (_side, x, y) => {
+  ])('a bar off the screen (%s) is hidden and writes nothing, follows its health unseen, and comes back in place', async (_side, x, y) => {
     f.overlay.addBar('m1', 'ally', 'mini');
     const b = f.overlay.bars.get('m1')!;
     f.overlay.updateBar('m1', 30, 2, 0, 0.9, true, 0.02);
+    let writes = 0;
+    new MutationObserver((r) => (writes += r.length)).observe(b.el, { subtree: true, attributes: true, attributeFilter: ['style'] });
+    // hit while off the screen; its lag strip holds, then drains as it would in sight
     f.overlay.updateBar('m1', x, y, 0, 0.2, true, 0.02);
     expect(b.el.hidden).toBe(true);
-    expect([b.frac, width(b.fill)]).toEqual([0.9, '90.0%']);
+    for (let i = 0; i < 40; i++) {
+      f.clock.t += 20;
+      f.overlay.updateBar('m1', x, y, 0, 0.2, true, 0.02);
+    }
+    await Promise.resolve();
+    expect([writes, b.frac, b.lagFrac, width(b.fill)]).toEqual([0, 0.2, 0.2, '90.0%']);
     f.overlay.updateBar('m1', 31, 2, 0, 0.4, true, 0.02);
     expect(b.el.hidden).toBe(false);
-    expect([b.el.style.transform, width(b.fill)]).toEqual(['translate(310.0px, 280.0px)', '40.0%']);
+    expect([b.el.style.transform, width(b.fill), width(b.lag)]).toEqual(['translate(310.0px, 280.0px)', '40.0%', '40.0%']);
     // just inside the margin it shows
     f.overlay.updateBar('m1', -BAR_OFF_SCREEN_PX / 10 + 0.1, 2, 0, 0.4, true, 0.02);
     expect(b.el.hidden).toBe(false);
