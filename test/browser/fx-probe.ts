@@ -24,7 +24,7 @@ export const HANDLER_OF_KIND: Readonly<Record<string, string>> = {
 };
 
 export interface FxRecord {
-  /** events the room sent that reach a handler (another's "imp", the own "gold") by kind */
+  /** events the room sent that reach a handler (another's "imp", the own "gold") by kind; with `untilNew`, up to the first "new" */
   sent: Record<string, number>;
   /** the handlers' runs for those events by name */
   ran: Record<string, number>;
@@ -39,9 +39,13 @@ export interface FxRecord {
   resultShownAt: number[];
 }
 
-/** Installs the counters as `__fxRecord`. */
-export async function installFxProbe(page: Page, kinds: Record<string, string> = HANDLER_OF_KIND): Promise<void> {
-  await page.evaluate((handlerOf) => {
+/**
+ * Installs the counters as `__fxRecord`. With `untilNew`, the events of the
+ * next match are not counted as sent: they may still wait in the queue when
+ * the counts are read, while the ended match's have all fallen due.
+ */
+export async function installFxProbe(page: Page, opts: { kinds?: Record<string, string>; untilNew?: boolean } = {}): Promise<void> {
+  await page.evaluate(({ handlerOf, untilNew }) => {
     const kq = (window as any).__kq;
     const fx = kq.fx;
     const own: string = kq.room.sessionId;
@@ -49,9 +53,11 @@ export async function installFxProbe(page: Page, kinds: Record<string, string> =
     (window as any).__fxRecord = rec;
     const bump = (o: Record<string, number>, k: string) => (o[k] = (o[k] ?? 0) + 1);
     const serverFx = fx.serverFx.bind(fx);
+    let nextMatch = false;
     fx.serverFx = (list: { k: string; src?: string; id?: string }[]) => {
       for (const e of list) {
-        if (!(e.k in handlerOf)) continue;
+        if (!(e.k in handlerOf) || (untilNew && nextMatch)) continue;
+        if (e.k === 'new') nextMatch = true;
         if (e.k === 'imp' && e.src === own) continue;
         if (e.k === 'gold' && e.id !== own) continue;
         if (e.k === 'end') rec.endAt.push(performance.now());
@@ -92,7 +98,7 @@ export async function installFxProbe(page: Page, kinds: Record<string, string> =
       }
       rec.dmgMost = Math.max(rec.dmgMost, n);
     }, 50);
-  }, kinds);
+  }, { handlerOf: opts.kinds ?? HANDLER_OF_KIND, untilNew: opts.untilNew ?? false });
 }
 
 export function fxRecord(page: Page): Promise<FxRecord> {

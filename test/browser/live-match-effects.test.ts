@@ -33,7 +33,7 @@ test('a 4v4 bot match: every kind the room sends reaches its effect, numbers ove
   const { page } = live;
   try {
     await waitForSession(page, 60_000);
-    await installFxProbe(page);
+    await installFxProbe(page, { untilNew: true });
     await page.waitForFunction(() => (window as any).__kq.net.match.phase === 1, undefined, { timeout: 240_000, polling: 200 });
     await page.waitForFunction(() => (window as any).__fxRecord.resultShownAt.length > 0, undefined, { timeout: 20_000, polling: 50 });
     await page.screenshot({ path: outputPath('live-match-effects-end.png') });
