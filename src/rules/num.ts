@@ -22,6 +22,14 @@ export function round2(v: number): number {
 }
 
 export const sqrt: (v: number) => number = Math.sqrt;
+
+/**
+ * Whether a number is finite: what `Number.isFinite` says of a number, in a
+ * form the compiler keeps inline (the library call boxes its argument).
+ */
+export function finite(v: number): boolean {
+  return v - v === 0;
+}
 export const floor: (v: number) => number = Math.floor;
 export const ceil: (v: number) => number = Math.ceil;
 
@@ -576,7 +584,27 @@ function atan2Edge(y: number, x: number, m: number): number {
 
 /** Angle of the point (x, y) from the +x axis, in [-pi, pi], the same double in every engine. */
 export function atan2(y: number, x: number): number {
-  if (x !== x || y !== y) return x + y;
+  pair[0] = y;
+  pair[1] = x;
+  atan2InPlace(pair);
+  return pair[0]!;
+}
+
+/** The arguments and result of `atan2` on their way through `atan2InPlace`. */
+const pair = new Float64Array(2);
+
+/**
+ * atan2(v[0], v[1]) written into v[0]. The work is done here rather than in
+ * `atan2` so that hot callers whose numbers already sit in an array box none
+ * of them on the way in or out.
+ */
+export function atan2InPlace(v: Float64Array): void {
+  const y = v[0]!;
+  const x = v[1]!;
+  if (x !== x || y !== y) {
+    v[0] = x + y;
+    return;
+  }
   f64[0] = x;
   const hx = i32[HI]!;
   const lx = u32[LO]!;
@@ -584,9 +612,18 @@ export function atan2(y: number, x: number): number {
   const hy = i32[HI]!;
   const ix = hx & 0x7fffffff;
   const iy = hy & 0x7fffffff;
-  if (((hx - 0x3ff00000) | lx) === 0) return atan(y); // x = 1
+  if (((hx - 0x3ff00000) | lx) === 0) {
+    // x = 1
+    red[0] = y;
+    atanInPlace();
+    v[0] = red[0];
+    return;
+  }
   const m = ((hy >> 31) & 1) | ((hx >> 30) & 2); // 2 * sign(x) + sign(y)
-  if (y === 0 || x === 0 || iy === 0x7ff00000 || ix === 0x7ff00000) return atan2Edge(y, x, m);
+  if (y === 0 || x === 0 || iy === 0x7ff00000 || ix === 0x7ff00000) {
+    v[0] = atan2Edge(y, x, m);
+    return;
+  }
 
   const k = (iy - ix) >> 20;
   let z: number;
@@ -605,13 +642,16 @@ export function atan2(y: number, x: number): number {
   }
   switch (quadrant) {
     case 0:
-      return z;
+      v[0] = z;
+      return;
     case 1:
-      return -z;
+      v[0] = -z;
+      return;
     case 2:
-      return PI - (z - PI_LO);
+      v[0] = PI - (z - PI_LO);
+      return;
     default:
-      return (z - PI_LO) - PI;
+      v[0] = (z - PI_LO) - PI;
   }
 }
 

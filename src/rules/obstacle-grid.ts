@@ -18,7 +18,7 @@ import {
   type BodyPosition,
   type KnockBody,
 } from './movement';
-import { atan2, hypot, single, sqrt } from './num';
+import { atan2InPlace, finite, hypot, single, sqrt } from './num';
 
 /** Side of a grid cell in world units. */
 const CELL = 4;
@@ -142,8 +142,23 @@ export class ObstacleGrid {
     if (dx === 0 && dz === 0) return;
     body.x = body.x + dx * speed * dt;
     body.z = body.z + dz * speed * dt;
-    if (turn) body.rot = single(atan2(dx, dz));
+    if (turn) {
+      atan2InPlace(stick);
+      body.rot = single(stick[0]!);
+    }
     this.keepInBounds(body, radius);
+  }
+
+  /**
+   * A walking body's step: `steerAround` from the body's position toward the
+   * point (step[0], step[1]) for a body of radius step[3], then `moveBody`
+   * along that direction at speed step[2], turning the body; the direction
+   * is left in step[0] and step[1]. The numbers travel in the array because
+   * doubles passed one by one are boxed on every call.
+   */
+  walk(body: Body, step: Float64Array, dt: number): void {
+    this.steerStep(step, body);
+    this.moveBody(body, step[0]!, step[1]!, dt, step[2]!, step[3]!, true);
   }
 
   /** `applyKnockback` of the movement rules. */
@@ -166,26 +181,38 @@ export class ObstacleGrid {
 
   /** `steerAround` of the movement rules. */
   steerAround(x: number, z: number, tx: number, tz: number, radius: number): [number, number] {
-    const out: [number, number] = [0, 0];
-    this.steerInto(out, x, z, tx, tz, radius);
-    return out;
+    const step = new Float64Array(4);
+    step[0] = tx;
+    step[1] = tz;
+    step[3] = radius;
+    this.steerStep(step, { x, z });
+    return [step[0]!, step[1]!];
   }
 
-  /** `steerAround` of the movement rules, written into `out`. */
-  steerInto(out: { [index: number]: number }, x: number, z: number, tx: number, tz: number, radius: number): void {
+  /**
+   * `steerAround` from the body's position toward the point (step[0],
+   * step[1]) for a body of radius step[3]; the direction is written over
+   * the point.
+   */
+  private steerStep(step: Float64Array, body: BodyPosition): void {
+    const x = body.x;
+    const z = body.z;
+    const tx = step[0]!;
+    const tz = step[1]!;
+    const radius = step[3]!;
     const cell = this.cell(x, z);
     if (cell < 0 || !(radius <= MAX_RADIUS)) {
       const [dx, dz] = steerAroundFull(x, z, tx, tz, this.map, radius);
-      out[0] = dx;
-      out[1] = dz;
+      step[0] = dx;
+      step[1] = dz;
       return;
     }
     let ux = tx - x;
     let uz = tz - z;
     const D = hypot(ux, uz);
     if (D < 0.0001) {
-      out[0] = 0;
-      out[1] = 0;
+      step[0] = 0;
+      step[1] = 0;
       return;
     }
     ux = ux / D;
@@ -210,8 +237,8 @@ export class ObstacleGrid {
     }
     let len = hypot(fx, fz);
     if (len === 0) len = 1;
-    out[0] = fx / len;
-    out[1] = fz / len;
+    step[0] = fx / len;
+    step[1] = fz / len;
   }
 }
 
@@ -220,7 +247,7 @@ const stick = new Float64Array(2);
 
 /** `normalizeStick` of the movement rules, written into `out`. */
 function normalizeInto(x: number, z: number, out: Float64Array): void {
-  if (!Number.isFinite(x) || !Number.isFinite(z)) {
+  if (!finite(x) || !finite(z)) {
     out[0] = 0;
     out[1] = 0;
     return;

@@ -178,8 +178,10 @@ export function dismissArmy(sim: SimWorld, heroId: string): void {
 export function follow(sim: SimWorld, unit: MinionState, row: UnitDef, owner: PlayerState): void {
   const d = hypot(owner.x - unit.x, owner.z - unit.z);
   if (d <= SUMMON_RING + 0.6 * (unit.lane % 3)) return;
-  const dir = sim.dir;
-  sim.grid.steerInto(dir, unit.x, unit.z, owner.x, owner.z, row.radius);
-  const speed = d > CATCH_UP_DISTANCE ? row.speed * CATCH_UP_FACTOR : row.speed;
-  sim.grid.moveBody(unit, dir[0]!, dir[1]!, TICK_DT, speed, row.radius, true);
+  const step = sim.walkStep;
+  step[0] = owner.x;
+  step[1] = owner.z;
+  step[2] = d > CATCH_UP_DISTANCE ? row.speed * CATCH_UP_FACTOR : row.speed;
+  step[3] = row.radius;
+  sim.grid.walk(unit, step, TICK_DT);
 }

@@ -4,6 +4,7 @@
 import { NEUTRAL_TEAM, TICK_DT } from '../constants';
 import { ActionKind } from '../enums';
 import { atan2, ceil, hypot, single } from '../num';
+import type { Point } from '../maps';
 import type { MinionState, PlayerState, StructureState } from '../state';
 import { UNITS, unitProjectileKind, type UnitDef } from '../units';
 import { follow } from './armies';
@@ -26,11 +27,14 @@ import type { TargetRef } from './sim-types';
 import { fire } from './towers';
 import { laneGoal } from './waves';
 
-/** Walks a unit one tick toward (x, z), steering around obstacles. */
-export function walk(sim: SimWorld, unit: MinionState, row: UnitDef, x: number, z: number): void {
-  const dir = sim.dir;
-  sim.grid.steerInto(dir, unit.x, unit.z, x, z, row.radius);
-  sim.grid.moveBody(unit, dir[0]!, dir[1]!, TICK_DT, row.speed, row.radius, true);
+/** Walks a unit one tick toward a point, steering around obstacles. */
+export function walk(sim: SimWorld, unit: MinionState, row: UnitDef, to: Point): void {
+  const step = sim.walkStep;
+  step[0] = to.x;
+  step[1] = to.z;
+  step[2] = row.speed;
+  step[3] = row.radius;
+  sim.grid.walk(unit, step, TICK_DT);
 }
 
 /**
@@ -136,7 +140,7 @@ function stepUnit(sim: SimWorld, id: string, unit: MinionState): void {
     if (owner) follow(sim, unit, row, owner);
     else {
       const goal = laneGoal(sim, unit);
-      walk(sim, unit, row, goal.x, goal.z);
+      walk(sim, unit, row, goal);
     }
     return;
   }
@@ -151,7 +155,7 @@ function engage(sim: SimWorld, unit: MinionState, row: UnitDef, target: TargetRe
   const oz = t.z - unit.z;
   const d = hypot(ox, oz);
   if (d > row.range + row.radius + target.r) {
-    walk(sim, unit, row, t.x, t.z);
+    walk(sim, unit, row, t);
     return;
   }
   if (d > 1e-4) unit.rot = single(atan2(ox, oz));
@@ -330,7 +334,7 @@ function stepMonster(sim: SimWorld, unit: MinionState, row: UnitDef): void {
   const home = sim.campHome(unit.route, unit.lane);
   if (unit.wp === 1) unit.hp = Math.min(unit.maxHp, unit.hp + ceil(unit.maxHp * MONSTER_RETURN_HEAL));
   if (hypot(home.x - unit.x, home.z - unit.z) > 0.4) {
-    walk(sim, unit, row, home.x, home.z);
+    walk(sim, unit, row, home);
     return;
   }
   if (unit.wp === 1) {

@@ -2,7 +2,7 @@
 // out of heroes, and are then kept out of obstacles and inside the map.
 
 import { HERO_RADIUS } from '../constants';
-import { sqrt } from '../num';
+import { finite, sqrt } from '../num';
 import type { MinionState, PlayerState } from '../state';
 import { UNITS } from '../units';
 import type { SimWorld } from './sim-world';
@@ -240,7 +240,7 @@ export class Separator {
     for (let i = 0; i < n; i++) {
       const x = xs[i]!;
       const z = zs[i]!;
-      if (!Number.isFinite(x) || !Number.isFinite(z)) return false;
+      if (!finite(x) || !finite(z)) return false;
       x0s[i] = x;
       z0s[i] = z;
     }

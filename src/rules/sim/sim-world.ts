@@ -91,8 +91,9 @@ export class SimWorld {
   readonly grid: ObstacleGrid;
   /** the home points of every camp's monsters, by camp and slot */
   private readonly campHomes: readonly (readonly Point[])[];
-  /** scratch records for a steering direction and a lane goal, reused from call to call */
-  readonly dir = new Float64Array(2);
+  /** the numbers of a unit's walking step (see `ObstacleGrid.walk`), reused from call to call */
+  readonly walkStep = new Float64Array(4);
+  /** the scratch record of a lane goal, reused from call to call */
   readonly goal = { x: 0, z: 0 };
 
   /** the last stats worked out per player, with what they were worked out from */
@@ -226,10 +227,18 @@ export class SimWorld {
    * and structures choose their targets from.
    */
   opponents(team: number): readonly TargetRef[] {
+    // the tick's own lists come with their views built
+    if (this.tickBuild === this.cacheBuild) {
+      const list = this.enemyCache[team];
+      if (list !== undefined && list === this.tickLists.lists[team]) return this.tickLists.opponents[team]!;
+    }
+    return this.opponentView(team);
+  }
+
+  /** `opponents` of a list that a test or driver put in place of the tick's own. */
+  private opponentView(team: number): readonly TargetRef[] {
     const list = this.enemyCache[team];
     if (!list) return [];
-    // the tick's own lists come with their views built
-    if (list === this.tickLists.lists[team] && this.tickBuild === this.cacheBuild) return this.tickLists.opponents[team]!;
     const view = this.opponentLists[team]!;
     if (this.opponentSources[team] !== list || this.opponentBuilds[team] !== this.cacheBuild) {
       view.length = 0;
@@ -247,13 +256,24 @@ export class SimWorld {
    * certainly lie farther along one axis.
    */
   candidates(team: number, x: number, z: number, reach: number): number {
-    const list = this.opponents(team);
-    if (this.candidateIndex.length < list.length) this.candidateIndex = new Int32Array(list.length * 2);
     const tick = this.tickLists;
-    if ((team === 0 || team === 1) && list === tick.opponents[team] && this.tickBuild === this.cacheBuild && tick.cellsHoldAll) {
+    if ((team === 0 || team === 1) && this.tickBuild === this.cacheBuild && tick.cellsHoldAll && this.enemyCache[team] === tick.lists[team]) {
       // the tick's own lists keep their grids from tick to tick
+      const total = tick.opponents[team]!.length;
+      if (this.candidateIndex.length < total) this.candidateIndex = new Int32Array(total * 2);
       return tick.query(team, x, z, reach + tick.radius[team]! + this.drift + 0.001, this.candidateIndex);
     }
+    return this.gridCandidates(team, x, z, reach);
+  }
+
+  /**
+   * `candidates` over a grid built for the list, for lists other than the
+   * tick's own (kept apart so that the common path stays small enough to
+   * be inlined into its callers).
+   */
+  private gridCandidates(team: number, x: number, z: number, reach: number): number {
+    const list = this.opponents(team);
+    if (this.candidateIndex.length < list.length) this.candidateIndex = new Int32Array(list.length * 2);
     const grid = this.targetGrids[team]!;
     if (this.gridSources[team] !== list || this.gridBuilds[team] !== this.cacheBuild) {
       grid.build(list, this.map.halfW, this.map.halfD);

@@ -5,6 +5,7 @@
 // Callers then apply their exact tests to the candidates and settle ties by
 // list index, which gives the result of a full pass in list order.
 
+import { finite } from '../num';
 import type { TargetRef } from './sim-types';
 
 /** Side of a cell in world units. */
@@ -14,6 +15,12 @@ const MASK_COLS = 30;
 
 /** The cells of the last query's box: first and last column, first and last row. */
 const box = new Int32Array(4);
+/**
+ * The last query's box, its centre and half side: a query's small front
+ * writes them here for the work behind it, since doubles passed one by one
+ * to a call that is not inlined would each be boxed.
+ */
+const around = new Float64Array(3);
 
 /** The cells of a grid over a box around the map, a margin of one cell wide. */
 class CellGeometry {
@@ -32,14 +39,18 @@ class CellGeometry {
 
   /**
    * Writes into `box` the cells, clamped to the grid, that cover the box of
-   * half side `half` around (x, z); false when that box is not finite.
+   * half side around[2] around (around[0], around[1]); false when that box
+   * is not finite.
    */
-  protected cellBox(x: number, z: number, half: number): boolean {
+  protected cellBox(): boolean {
+    const x = around[0]!;
+    const z = around[1]!;
+    const half = around[2]!;
     const c0 = Math.floor((x - half - this.x0) / CELL);
     const c1 = Math.floor((x + half - this.x0) / CELL);
     const r0 = Math.floor((z - half - this.z0) / CELL);
     const r1 = Math.floor((z + half - this.z0) / CELL);
-    if (!Number.isFinite(c0) || !Number.isFinite(c1) || !Number.isFinite(r0) || !Number.isFinite(r1)) return false;
+    if (!finite(c0) || !finite(c1) || !finite(r0) || !finite(r1)) return false;
     box[0] = clamp(c0, this.cols);
     box[1] = clamp(c1, this.cols);
     box[2] = clamp(r0, this.rows);
@@ -98,7 +109,7 @@ export class TargetGrid extends CellGeometry {
   private cellOf(e: TargetRef): number {
     const col = Math.floor((e.x - this.x0) / CELL);
     const row = Math.floor((e.z - this.z0) / CELL);
-    if (!Number.isFinite(col) || !Number.isFinite(row)) return -1;
+    if (!finite(col) || !finite(row)) return -1;
     return clamp(row, this.rows) * this.cols + clamp(col, this.cols);
   }
 
@@ -108,7 +119,15 @@ export class TargetGrid extends CellGeometry {
    * and returns their number. A box that is not finite takes every entry.
    */
   query(x: number, z: number, half: number, total: number, out: Int32Array): number {
-    if (!this.cellBox(x, z, half)) return everyIndex(total, out);
+    around[0] = x;
+    around[1] = z;
+    around[2] = half;
+    return this.queryAround(total, out);
+  }
+
+  /** `query` of the box in `around`. */
+  private queryAround(total: number, out: Int32Array): number {
+    if (!this.cellBox()) return everyIndex(total, out);
     let n = 0;
     const colA = box[0]!;
     const colB = box[1]!;
@@ -217,7 +236,20 @@ export class TargetCells extends CellGeometry {
    * not finite takes every entry, through `total` indices.
    */
   query(side: number, x: number, z: number, half: number, total: number, out: Int32Array): number {
-    if (!this.cellBox(x, z, half)) return everyIndex(total, out);
+    around[0] = x;
+    around[1] = z;
+    around[2] = half;
+    return this.queryAround(side, total, out);
+  }
+
+  /** `query` of the box in `around`. */
+  private queryAround(side: number, total: number, out: Int32Array): number {
+    if (!this.cellBox()) return everyIndex(total, out);
+    return this.cols > MASK_COLS ? this.queryWide(side, out) : this.queryMasked(side, out);
+  }
+
+  /** `query` of the cells in `box`, through the rows' masks. */
+  private queryMasked(side: number, out: Int32Array): number {
     let n = 0;
     const colA = box[0]!;
     const colB = box[1]!;
@@ -227,23 +259,31 @@ export class TargetCells extends CellGeometry {
     const next = this.next;
     const slot = this.slot;
     const cols = this.cols;
-    if (cols <= MASK_COLS) {
-      const bits = this.rowBits[side]!;
-      const span = ((1 << (colB + 1)) - 1) ^ ((1 << colA) - 1);
-      for (let row = rowA; row <= rowB; row++) {
-        let m = bits[row]! & span;
-        while (m !== 0) {
-          const low = m & -m;
-          m ^= low;
-          for (let k = heads[row * cols + 31 - Math.clz32(low)]!; k >= 0; k = next[k]!) out[n++] = slot[k]!;
-        }
+    const bits = this.rowBits[side]!;
+    const span = ((1 << (colB + 1)) - 1) ^ ((1 << colA) - 1);
+    for (let row = rowA; row <= rowB; row++) {
+      let m = bits[row]! & span;
+      while (m !== 0) {
+        const low = m & -m;
+        m ^= low;
+        for (let k = heads[row * cols + 31 - Math.clz32(low)]!; k >= 0; k = next[k]!) out[n++] = slot[k]!;
       }
-    } else {
-      for (let row = rowA; row <= rowB; row++) {
-        const base = row * cols;
-        for (let c = base + colA; c <= base + colB; c++) {
-          for (let k = heads[c]!; k >= 0; k = next[k]!) out[n++] = slot[k]!;
-        }
+    }
+    for (let k = heads[this.odd]!; k >= 0; k = next[k]!) out[n++] = slot[k]!;
+    return n;
+  }
+
+  /** `query` over a grid too wide for row masks: every cell of the box in `box` is looked at. */
+  private queryWide(side: number, out: Int32Array): number {
+    let n = 0;
+    const heads = this.heads[side]!;
+    const next = this.next;
+    const slot = this.slot;
+    const cols = this.cols;
+    for (let row = box[2]!; row <= box[3]!; row++) {
+      const base = row * cols;
+      for (let c = base + box[0]!; c <= base + box[1]!; c++) {
+        for (let k = heads[c]!; k >= 0; k = next[k]!) out[n++] = slot[k]!;
       }
     }
     for (let k = heads[this.odd]!; k >= 0; k = next[k]!) out[n++] = slot[k]!;
@@ -253,7 +293,7 @@ export class TargetCells extends CellGeometry {
   private bucketOf(x: number, z: number): number {
     const col = Math.floor((x - this.x0) / CELL);
     const row = Math.floor((z - this.z0) / CELL);
-    if (!Number.isFinite(col) || !Number.isFinite(row)) return this.odd;
+    if (!finite(col) || !finite(row)) return this.odd;
     return clamp(row, this.rows) * this.cols + clamp(col, this.cols);
   }
 
