@@ -48,7 +48,11 @@ export function giveXp(sim: SimWorld, id: string, player: PlayerState, amount: n
 /** The living heroes of a team within `radius` of (x, z), in players order. */
 export function heroesNear(sim: SimWorld, team: number, x: number, z: number, radius: number): PlayerEntry[] {
   const out: PlayerEntry[] = [];
-  for (const [id, p] of sim.w.players) {
+  // keys and values side by side: the map's entries would cost an array each
+  const players = sim.w.players;
+  const ids = players.keys();
+  for (const p of players.values()) {
+    const id = ids.next().value as string;
     if (p.team === team && p.hp > 0 && hypot(p.x - x, p.z - z) <= radius) out.push([id, p]);
   }
   return out;

@@ -10,6 +10,9 @@ import { UNITS } from '../units';
 import type { TargetKind, TargetRef } from './sim-types';
 import { TargetCells } from './target-grid';
 
+/** Any record an entry stands for. */
+type StateRecord = TargetRef['unit'];
+
 /** A pool of entry records, handed out in turn and taken back all at once. */
 class RefPool {
   private readonly refs: TargetRef[] = [];
@@ -232,13 +235,20 @@ export class StrikeEnemyList {
       list.length = 0;
       const pool = this.pool;
       pool.clear();
-      for (const [id, p] of w.players) {
+      // keys and values side by side: a map's entries would cost an array each
+      let values: IterableIterator<StateRecord> = w.players.values();
+      for (const id of w.players.keys()) {
+        const p = values.next().value as PlayerState;
         if (p.team !== team && p.hp > 0) list.push(pool.take(id, 'hero', p.team, p.x, p.z, HERO_RADIUS, p));
       }
-      for (const [id, m] of w.minions) {
+      values = w.minions.values();
+      for (const id of w.minions.keys()) {
+        const m = values.next().value as MinionState;
         if (m.team !== team && m.hp > 0) list.push(pool.take(id, 'minion', m.team, m.x, m.z, UNITS[m.kind]!.radius, m));
       }
-      for (const [id, s] of w.structures) {
+      values = w.structures.values();
+      for (const id of w.structures.keys()) {
+        const s = values.next().value as StructureState;
         if (s.team !== team && s.hp > 0) list.push(pool.take(id, 'structure', s.team, s.x, s.z, structureRadius(s.kind), s));
       }
       use(list);

@@ -34,7 +34,11 @@ const TICKS_PER_MINUTE = 60 * TICK_RATE;
 export function stepFlags(sim: SimWorld): void {
   const reach = FLAG_RADIUS + HERO_RADIUS;
   const players = sim.w.players;
-  for (const [id, f] of sim.w.flags) {
+  const flags = sim.w.flags;
+  // keys and values side by side: the map's entries would cost an array each
+  const ids = flags.keys();
+  for (const f of flags.values()) {
+    const id = ids.next().value as string;
     let n0 = 0;
     let n1 = 0;
     for (const p of players.values()) {
