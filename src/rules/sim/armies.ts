@@ -100,8 +100,13 @@ function summonNear(sim: SimWorld, id: string, player: PlayerState, army: ArmyDe
 
 /** An ult's summons in a ring around the hero, replacing earlier ones of the same kind. */
 export function summonAround(sim: SimWorld, id: string, player: PlayerState, def: SummonDef, rank: number): void {
+  let slot = 0;
   for (const m of sim.w.minions.values()) {
-    if (m.hp > 0 && m.owner === id && m.kind === def.unit) killQuietly(m);
+    if (m.hp > 0 && m.owner === id && m.kind === def.unit) {
+      killQuietly(m);
+      sim.noteUnit(slot, m);
+    }
+    slot++;
   }
   const n = def.count[Math.min(def.count.length, rank) - 1] ?? 0;
   for (let c = 0; c < n; c++) {
@@ -171,7 +176,14 @@ function freeSlot(sim: SimWorld, heroId: string): number {
 
 /** At the hero's death its units vanish quietly. */
 export function dismissArmy(sim: SimWorld, heroId: string): void {
-  for (const m of sim.w.minions.values()) if (m.hp > 0 && m.owner === heroId) killQuietly(m);
+  let slot = 0;
+  for (const m of sim.w.minions.values()) {
+    if (m.hp > 0 && m.owner === heroId) {
+      killQuietly(m);
+      sim.noteUnit(slot, m);
+    }
+    slot++;
+  }
 }
 
 /** A unit with no target keeps near its owner, hurrying when it fell far behind. */

@@ -143,10 +143,13 @@ function healArea(sim: SimWorld, team: number, impact: ActionImpact, effect: Mel
       heal(sim, id, p, amount);
     }
   }
+  let slot = 0;
   for (const [id, m] of w.minions) {
     if (m.team === team && m.hp > 0 && inMeleeArea(impact, effect, { x: m.x, z: m.z, r: UNITS[m.kind]!.radius })) {
       heal(sim, id, m, amount);
+      sim.noteUnit(slot, m);
     }
+    slot++;
   }
 }
 
@@ -238,6 +241,7 @@ export function applyHit(
   if (target.kind === 'hero') amount = amount * armorFactor(sim.stats(unit as PlayerState).armor);
   const dmg = Math.min(unit.hp, round(amount));
   unit.hp -= dmg;
+  if (target.slot >= 0) sim.noteUnit(target.slot, unit as MinionState);
 
   if (target.kind !== 'structure') {
     const body = unit as PlayerState | MinionState;

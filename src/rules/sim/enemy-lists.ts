@@ -9,6 +9,7 @@ import type { MatchState, MinionState, PlayerState, StructureState } from '../st
 import { UNITS } from '../units';
 import type { TargetKind, TargetRef } from './sim-types';
 import { TargetCells } from './target-grid';
+import type { UnitTable } from './unit-table';
 
 /** Any record an entry stands for. */
 type StateRecord = TargetRef['unit'];
@@ -22,7 +23,7 @@ class RefPool {
     this.used = 0;
   }
 
-  take(id: string, kind: TargetKind, team: number, x: number, z: number, r: number, unit: TargetRef['unit']): TargetRef {
+  take(id: string, kind: TargetKind, team: number, x: number, z: number, r: number, unit: TargetRef['unit'], slot: number): TargetRef {
     let ref = this.refs[this.used];
     if (ref) {
       ref.id = id;
@@ -32,8 +33,9 @@ class RefPool {
       ref.z = z;
       ref.r = r;
       ref.unit = unit;
+      ref.slot = slot;
     } else {
-      ref = { id, kind, team, x, z, r, unit };
+      ref = { id, kind, team, x, z, r, unit, slot };
       this.refs.push(ref);
     }
     this.used++;
@@ -49,6 +51,8 @@ export interface EntityLists {
   readonly units: readonly MinionState[];
   readonly structureIds: readonly string[];
   readonly structures: readonly StructureState[];
+  /** the units' numbers beside `units`, as they stand in the records */
+  readonly table: UnitTable;
 }
 
 /**
@@ -104,17 +108,17 @@ export class TickEnemyLists {
     for (let i = 0; i < players.length; i++) {
       const p = players[i]!;
       if (p.hp <= 0) continue;
-      this.add((entries[n++] = pool.take(from.playerIds[i]!, 'hero', p.team, p.x, p.z, HERO_RADIUS, p)), withNeutral);
+      this.add((entries[n++] = pool.take(from.playerIds[i]!, 'hero', p.team, p.x, p.z, HERO_RADIUS, p, -1)), withNeutral);
     }
     for (let i = 0; i < units.length; i++) {
       const m = units[i]!;
       if (m.hp <= 0) continue;
-      this.add((entries[n++] = pool.take(from.unitIds[i]!, 'minion', m.team, m.x, m.z, UNITS[m.kind]!.radius, m)), withNeutral);
+      this.add((entries[n++] = pool.take(from.unitIds[i]!, 'minion', m.team, m.x, m.z, UNITS[m.kind]!.radius, m, i)), withNeutral);
     }
     for (let i = 0; i < structures.length; i++) {
       const s = structures[i]!;
       if (s.hp <= 0) continue;
-      const ref = pool.take(from.structureIds[i]!, 'structure', s.team, s.x, s.z, structureRadius(s.kind), s);
+      const ref = pool.take(from.structureIds[i]!, 'structure', s.team, s.x, s.z, structureRadius(s.kind), s, -1);
       this.add((entries[n++] = ref), withNeutral);
     }
     entries.length = n;
@@ -179,16 +183,18 @@ export class TickEnemyLists {
       e.x = p.x;
       e.z = p.z;
     }
+    // the units' numbers come from the table, taken from their records just before
+    const { x: xs, z: zs, r: rs, hp: hps, team: teams } = from.table;
     for (let i = 0; i < units.length; i++) {
-      const m = units[i]!;
-      if (m.hp <= 0) continue;
+      if (hps[i]! <= 0) continue;
       const e = entries[k++];
-      if (e === undefined || e.unit !== m || e.id !== from.unitIds[i] || e.team !== m.team || e.r !== UNITS[m.kind]!.radius) {
-        return false;
-      }
-      if (e.x !== m.x || e.z !== m.z) cells.move(k - 1, m.x, m.z);
-      e.x = m.x;
-      e.z = m.z;
+      if (e === undefined || e.unit !== units[i] || e.id !== from.unitIds[i] || e.team !== teams[i] || e.r !== rs[i]) return false;
+      const x = xs[i]!;
+      const z = zs[i]!;
+      if (e.x !== x || e.z !== z) cells.move(k - 1, x, z);
+      e.x = x;
+      e.z = z;
+      e.slot = i;
     }
     for (let i = 0; i < structures.length; i++) {
       const s = structures[i]!;
@@ -202,6 +208,15 @@ export class TickEnemyLists {
       e.z = s.z;
     }
     return k === total;
+  }
+
+  /** The units' entries move to their new places in the unit lists: place[old place], -1 for a unit gone. */
+  renumber(place: Int32Array): void {
+    const entries = this.entries;
+    for (let k = 0; k < entries.length; k++) {
+      const e = entries[k]!;
+      if (e.slot >= 0) e.slot = place[e.slot]!;
+    }
   }
 
   /** Puts an entry on the lists of the other sides. */
@@ -239,17 +254,20 @@ export class StrikeEnemyList {
       let values: IterableIterator<StateRecord> = w.players.values();
       for (const id of w.players.keys()) {
         const p = values.next().value as PlayerState;
-        if (p.team !== team && p.hp > 0) list.push(pool.take(id, 'hero', p.team, p.x, p.z, HERO_RADIUS, p));
+        if (p.team !== team && p.hp > 0) list.push(pool.take(id, 'hero', p.team, p.x, p.z, HERO_RADIUS, p, -1));
       }
+      // during a tick the minions' map holds the unit lists' order, which gives each its place
+      let slot = 0;
       values = w.minions.values();
       for (const id of w.minions.keys()) {
         const m = values.next().value as MinionState;
-        if (m.team !== team && m.hp > 0) list.push(pool.take(id, 'minion', m.team, m.x, m.z, UNITS[m.kind]!.radius, m));
+        if (m.team !== team && m.hp > 0) list.push(pool.take(id, 'minion', m.team, m.x, m.z, UNITS[m.kind]!.radius, m, slot));
+        slot++;
       }
       values = w.structures.values();
       for (const id of w.structures.keys()) {
         const s = values.next().value as StructureState;
-        if (s.team !== team && s.hp > 0) list.push(pool.take(id, 'structure', s.team, s.x, s.z, structureRadius(s.kind), s));
+        if (s.team !== team && s.hp > 0) list.push(pool.take(id, 'structure', s.team, s.x, s.z, structureRadius(s.kind), s, -1));
       }
       use(list);
     } finally {

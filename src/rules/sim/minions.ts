@@ -45,6 +45,7 @@ export function walk(sim: SimWorld, unit: MinionState, row: UnitDef, to: Point):
 export function stepMinions(sim: SimWorld): void {
   const ids = sim.unitIds;
   const units = sim.units;
+  const table = sim.table;
   let gone = 0;
   // units created during the pass are appended, and their turn comes
   for (let i = 0; i < units.length; i++) {
@@ -60,6 +61,7 @@ export function stepMinions(sim: SimWorld): void {
     const x0 = unit.x;
     const z0 = unit.z;
     stepUnit(sim, id, unit);
+    table.copy(i, unit);
     const dx = Math.abs(unit.x - x0);
     const dz = Math.abs(unit.z - z0);
     const moved = dx > dz ? dx : dz;
@@ -74,19 +76,26 @@ function deleteCorpses(sim: SimWorld): void {
   const ids = sim.unitIds;
   const units = sim.units;
   const minions = sim.w.minions;
+  const table = sim.table;
+  const place = sim.renumbering(units.length);
   let n = 0;
   for (let i = 0; i < units.length; i++) {
     const unit = units[i]!;
     if (unit.hp <= 0 && unit.corpse <= 0) {
       minions.delete(ids[i]!);
+      place[i] = -1;
       continue;
     }
     ids[n] = ids[i]!;
     units[n] = unit;
+    table.shift(i, n);
+    place[i] = n;
     n++;
   }
   ids.length = n;
   units.length = n;
+  table.length = n;
+  sim.renumberUnits(place);
 }
 
 /** One living unit's step. */
@@ -188,13 +197,24 @@ export function minionTarget(sim: SimWorld, unit: MinionState): TargetRef | unde
   const reach = unit.tgt === '' ? MINION_AGGRO_RANGE : MINION_KEEP_RANGE;
   const n = sim.candidates(unit.team, x, z, reach);
   const index = sim.candidateIndex;
+  const units = sim.units;
+  const { x: xCol, z: zCol, hp: hpCol } = sim.table;
   for (let k = 0; k < n; k++) {
     const i = index[k]!;
     const t = list[i]!;
+    // A unit's live numbers come from the table (its entry's place checked
+    // against the unit list). Heroes move only in their own input step and
+    // at a respawn, structures never: during the units' and the structures'
+    // steps their entries, refreshed at the tick's start, hold where they are.
     const u = t.unit;
-    if (u.hp <= 0 || t.team === NEUTRAL_TEAM) continue;
-    const ex = u.x - x;
-    const ez = u.z - z;
+    const s = t.slot;
+    const inTable = s >= 0 && units[s] === u;
+    const ux = inTable ? xCol[s]! : t.x;
+    const uz = inTable ? zCol[s]! : t.z;
+    // (the test of health stays apart from the positions, keeping their numbers unboxed)
+    if ((inTable ? hpCol[s]! <= 0 : u.hp <= 0) || t.team === NEUTRAL_TEAM) continue;
+    const ex = ux - x;
+    const ez = uz - z;
     // hypot is at least the larger side: entries this far are beyond the reach that matters
     if (farther(ex, ez, reach + t.r)) continue;
     const d = hypot(ex, ez) - t.r;
@@ -243,20 +263,31 @@ export function summonTarget(sim: SimWorld, unit: MinionState, owner: PlayerStat
   const list = sim.opponents(unit.team);
   const n = sim.candidates(unit.team, owner.x, owner.z, SUMMON_LEASH);
   const index = sim.candidateIndex;
+  const units = sim.units;
+  const { x: xCol, z: zCol, hp: hpCol } = sim.table;
   for (let k = 0; k < n; k++) {
     const i = index[k]!;
     const t = list[i]!;
+    // A unit's live numbers come from the table (its entry's place checked
+    // against the unit list). Heroes move only in their own input step and
+    // at a respawn, structures never: during the units' and the structures'
+    // steps their entries, refreshed at the tick's start, hold where they are.
     const u = t.unit;
-    if (u.hp <= 0 || t.team === NEUTRAL_TEAM) continue;
-    const ox = u.x - owner.x;
-    const oz = u.z - owner.z;
+    const s = t.slot;
+    const inTable = s >= 0 && units[s] === u;
+    const ux = inTable ? xCol[s]! : t.x;
+    const uz = inTable ? zCol[s]! : t.z;
+    // (the test of health stays apart from the positions, keeping their numbers unboxed)
+    if ((inTable ? hpCol[s]! <= 0 : u.hp <= 0) || t.team === NEUTRAL_TEAM) continue;
+    const ox = ux - owner.x;
+    const oz = uz - owner.z;
     if (farther(ox, oz, SUMMON_LEASH + t.r) || hypot(ox, oz) - t.r > SUMMON_LEASH) continue;
     if (t.id === unit.tgt && i > currentAt) {
       current = t;
       currentAt = i;
     }
-    const ex = u.x - unit.x;
-    const ez = u.z - unit.z;
+    const ex = ux - unit.x;
+    const ez = uz - unit.z;
     if (farther(ex, ez, SUMMON_AGGRO_RANGE + t.r)) continue;
     const d = hypot(ex, ez) - t.r;
     if (d > SUMMON_AGGRO_RANGE) continue;

@@ -4,7 +4,6 @@
 import { HERO_RADIUS } from '../constants';
 import { finite, sqrt } from '../num';
 import type { MinionState, PlayerState } from '../state';
-import { UNITS } from '../units';
 import type { SimWorld } from './sim-world';
 
 /** From this many units on, the pair pass skips pairs that cannot touch. */
@@ -33,6 +32,8 @@ export function separate(sim: SimWorld & { readonly separator: Separator }): voi
 /** The working arrays of the separation, reused from tick to tick. */
 export class Separator {
   private units: MinionState[] = [];
+  /** each working unit's place in the simulation's unit lists and table */
+  private slots = new Int32Array(64);
   private heroes: PlayerState[] = [];
   private xs = new Float64Array(64);
   private zs = new Float64Array(64);
@@ -90,31 +91,42 @@ export class Separator {
   private fixedR = new Float64Array(64);
 
   run(sim: SimWorld): void {
-    // The working lists are written over in place and cut to length after:
-    // emptying them would give up their storage, to be grown again each tick.
-    const units = this.units;
+    // The living units and their numbers come from the unit table, not the
+    // records; a record is written only when this moved its unit (or to
+    // test it against the map's edges and obstacles). The working lists are
+    // written over in place and cut to length after: emptying them would
+    // give up their storage, to be grown again each tick.
     const all = sim.units;
-    let n = 0;
-    for (let i = 0; i < all.length; i++) if (all[i]!.hp > 0) units[n++] = all[i]!;
-    if (units.length !== n) units.length = n;
-    if (n > this.xs.length) this.grow(n);
+    const table = sim.table;
+    if (all.length > this.xs.length) this.grow(all.length);
+    const units = this.units;
+    const slots = this.slots;
     const xs = this.xs;
     const zs = this.zs;
     const rs = this.rs;
-    for (let i = 0; i < n; i++) {
-      const m = units[i]!;
-      xs[i] = m.x;
-      zs[i] = m.z;
-      rs[i] = UNITS[m.kind]!.radius;
+    const hpCol = table.hp;
+    const xCol = table.x;
+    const zCol = table.z;
+    const rCol = table.r;
+    let n = 0;
+    for (let i = 0; i < all.length; i++) {
+      if (!(hpCol[i]! > 0)) continue;
+      units[n] = all[i]!;
+      slots[n] = i;
+      xs[n] = xCol[i]!;
+      zs[n] = zCol[i]!;
+      rs[n] = rCol[i]!;
+      n++;
     }
+    if (units.length !== n) units.length = n;
 
     const pruned = n >= PRUNE_FROM && this.prunedPairs(n);
     if (!pruned) {
       // the full pass, from the positions the units had (a pruned pass that
       // found its bound broken may have moved some)
       for (let i = 0; i < n; i++) {
-        xs[i] = units[i]!.x;
-        zs[i] = units[i]!.z;
+        xs[i] = xCol[slots[i]!]!;
+        zs[i] = zCol[slots[i]!]!;
       }
       for (let i = 0; i < n; i++) for (let j = i + 1; j < n; j++) pushPair(xs, zs, rs, i, j);
     }
@@ -145,37 +157,43 @@ export class Separator {
     const fixedR = this.fixedR;
     let moved = 0;
     for (let i = 0; i < n; i++) {
-      const m = units[i]!;
+      const slot = slots[i]!;
       const r = rs[i]!;
-      const x0 = m.x;
-      const z0 = m.z;
-      m.x = xs[i]!;
-      m.z = zs[i]!;
+      const x0 = xCol[slot]!;
+      const z0 = zCol[slot]!;
       const u = r + HERO_RADIUS;
       let all = !near;
       if (near) {
         // only the heroes of the unit's list can reach it, while the pushes
         // move it no more than PUSH_ALLOW; past that, all heroes again
-        const sx = m.x;
-        const sz = m.z;
+        const sx = xs[i]!;
+        const sz = zs[i]!;
         for (let k = heroStart[i]!, end = heroStart[i + 1]!; k < end; k++) {
           const h = heroK[k]!;
-          if (pushFromHero(m, hxs[h]!, hzs[h]!, u) && !(Math.abs(m.x - sx) <= PUSH_ALLOW && Math.abs(m.z - sz) <= PUSH_ALLOW)) {
-            m.x = sx;
-            m.z = sz;
+          if (
+            pushFromHero(xs, zs, i, hxs[h]!, hzs[h]!, u) &&
+            !(Math.abs(xs[i]! - sx) <= PUSH_ALLOW && Math.abs(zs[i]! - sz) <= PUSH_ALLOW)
+          ) {
+            xs[i] = sx;
+            zs[i] = sz;
             all = true;
             break;
           }
         }
       }
-      if (all) for (let k = 0; k < living; k++) pushFromHero(m, hxs[k]!, hzs[k]!, u);
+      if (all) for (let k = 0; k < living; k++) pushFromHero(xs, zs, i, hxs[k]!, hzs[k]!, u);
       // keepInBounds is a function of the position and radius alone: a unit
       // that stands where the last run found it in bounds stays as it is
       // (zeros take the full test, whose result may differ in sign)
-      const bx = m.x;
-      const bz = m.z;
+      const m = units[i]!;
+      const bx = xs[i]!;
+      const bz = zs[i]!;
       if (!(fixedUnit[i] === m && fixedX[i] === bx && fixedZ[i] === bz && fixedR[i] === r && bx !== 0 && bz !== 0)) {
+        m.x = bx;
+        m.z = bz;
         grid.keepInBounds(m, r);
+        xs[i] = m.x;
+        zs[i] = m.z;
         if (m.x === bx && m.z === bz) {
           fixedUnit[i] = m;
           fixedX[i] = bx;
@@ -183,8 +201,17 @@ export class Separator {
           fixedR[i] = r;
         } else fixedUnit[i] = undefined;
       }
-      const dx = Math.abs(m.x - x0);
-      const dz = Math.abs(m.z - z0);
+      const x = xs[i]!;
+      const z = zs[i]!;
+      // a unit left where it stood keeps its record as it is (a zero may have changed sign)
+      if (x !== x0 || z !== z0 || x === 0 || z === 0) {
+        m.x = x;
+        m.z = z;
+        xCol[slot] = x;
+        zCol[slot] = z;
+      }
+      const dx = Math.abs(x - x0);
+      const dz = Math.abs(z - z0);
       const d = dx > dz ? dx : dz;
       if (d > moved || d !== d) moved = d;
     }
@@ -194,6 +221,7 @@ export class Separator {
 
   private grow(n: number): void {
     const size = Math.max(n, this.xs.length * 2);
+    this.slots = new Int32Array(size);
     this.xs = new Float64Array(size);
     this.zs = new Float64Array(size);
     this.rs = new Float64Array(size);
@@ -482,15 +510,15 @@ export class Separator {
   }
 }
 
-/** Puts a unit at distance u from a hero when it stands nearer (but not on it); true when it moved it. */
-function pushFromHero(m: MinionState, px: number, pz: number, u: number): boolean {
-  const ex = m.x - px;
-  const ez = m.z - pz;
+/** Puts unit i at distance u from a hero when it stands nearer (but not on it); true when it moved it. */
+function pushFromHero(xs: Float64Array, zs: Float64Array, i: number, px: number, pz: number, u: number): boolean {
+  const ex = xs[i]! - px;
+  const ez = zs[i]! - pz;
   const d2 = ex * ex + ez * ez;
   if (!(d2 < u * u && d2 >= 1e-8)) return false;
   const f = u / sqrt(d2);
-  m.x = px + (m.x - px) * f;
-  m.z = pz + (m.z - pz) * f;
+  xs[i] = px + (xs[i]! - px) * f;
+  zs[i] = pz + (zs[i]! - pz) * f;
   return true;
 }
 

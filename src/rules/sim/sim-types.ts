@@ -20,6 +20,12 @@ export interface TargetRef {
   r: number;
   /** the live state record */
   unit: PlayerState | MinionState | StructureState;
+  /**
+   * A minion's place in the unit lists (`SimWorld.units` and its table) when
+   * the entry was made or last renumbered, so that a hit can bring the
+   * unit's row up to date; -1 for heroes and structures.
+   */
+  slot: number;
 }
 
 /** A wave ability in flight. */

@@ -24,6 +24,7 @@ import { StrikeEnemyList, TickEnemyLists } from './enemy-lists';
 import { AGGRO_WINDOW_TICKS, END_DELAY_TICKS } from './sim-constants';
 import type { ActiveProjectile, ActiveWave, FocusEntry, PlayerAction, PulseBurst, TargetRef } from './sim-types';
 import { TargetGrid } from './target-grid';
+import { UnitTable } from './unit-table';
 
 export class SimWorld {
   /** the map of the match */
@@ -68,6 +69,13 @@ export class SimWorld {
   readonly units: MinionState[] = [];
   readonly structureIds: string[] = [];
   readonly structures: StructureState[] = [];
+  /**
+   * Beside \`units\`, by the same index, each unit's position, radius, health
+   * and team. Taken from the records with the lists at the start of every
+   * tick; during the tick whatever moves a unit or changes its health
+   * brings its row up to date (see \`noteUnit\`).
+   */
+  readonly table = new UnitTable();
   /** events not taken yet, in the order in which they happened */
   events: FxEvent[] = [];
   /** the number of the last minion id given out; never reset */
@@ -117,6 +125,8 @@ export class SimWorld {
   private readonly gridSources: (readonly TargetRef[] | null)[] = [null, null, null];
   private readonly gridBuilds = [-1, -1, -1];
   private readonly gridRadius = [0, 0, 0];
+  /** the new places of the units while corpses are deleted */
+  private newPlace = new Int32Array(64);
   /** the candidate indices of the last query */
   candidateIndex = new Int32Array(64);
   /** `opponents` of each team, with the list and the build it was made from */
@@ -206,16 +216,18 @@ export class SimWorld {
     const w = this.w;
     const out: TargetRef[] = [];
     for (const [id, p] of w.players) {
-      if (p.team !== team && p.hp > 0) out.push({ id, kind: 'hero', team: p.team, x: p.x, z: p.z, r: HERO_RADIUS, unit: p });
+      if (p.team !== team && p.hp > 0) out.push({ id, kind: 'hero', team: p.team, x: p.x, z: p.z, r: HERO_RADIUS, unit: p, slot: -1 });
     }
+    let slot = 0;
     for (const [id, m] of w.minions) {
       if (m.team !== team && m.hp > 0) {
-        out.push({ id, kind: 'minion', team: m.team, x: m.x, z: m.z, r: UNITS[m.kind]!.radius, unit: m });
+        out.push({ id, kind: 'minion', team: m.team, x: m.x, z: m.z, r: UNITS[m.kind]!.radius, unit: m, slot });
       }
+      slot++;
     }
     for (const [id, s] of w.structures) {
       if (s.team !== team && s.hp > 0) {
-        out.push({ id, kind: 'structure', team: s.team, x: s.x, z: s.z, r: structureRadius(s.kind), unit: s });
+        out.push({ id, kind: 'structure', team: s.team, x: s.x, z: s.z, r: structureRadius(s.kind), unit: s, slot: -1 });
       }
     }
     return out;
@@ -308,18 +320,42 @@ export class SimWorld {
     return site ? campSlot(site, slot) : { x: 0, z: 0 };
   }
 
-  /** Takes the player, unit and structure lists afresh from their maps. */
+  /** Takes the player, unit and structure lists afresh from their maps, and the unit table from the records. */
   syncLists(): void {
     copyInto(this.w.players, this.playerIds, this.players);
     copyInto(this.w.minions, this.unitIds, this.units);
     copyInto(this.w.structures, this.structureIds, this.structures);
+    this.table.fill(this.units);
   }
 
-  /** Adds a new unit under a new id, at the end of \`w.minions\` and of \`units\`. */
+  /** Adds a new unit under a new id, at the end of \`w.minions\`, of \`units\` and of the table. */
   addUnit(id: string, m: MinionState): void {
     this.w.minions.set(id, m);
     this.unitIds.push(id);
     this.units.push(m);
+    this.table.push(m);
+  }
+
+  /**
+   * Brings the table's row of a unit up to date after its health changed,
+   * given the place the unit had when its entry or loop was made; a place
+   * taken outside a tick, where the lists may lag behind the map, is
+   * checked against the list (the start of the next tick takes every row
+   * afresh anyway).
+   */
+  noteUnit(slot: number, m: MinionState): void {
+    if (this.units[slot] === m) this.table.copy(slot, m);
+  }
+
+  /** A reused array of at least n places, for the new places of the units when corpses are deleted. */
+  renumbering(n: number): Int32Array {
+    if (this.newPlace.length < n) this.newPlace = new Int32Array(n * 2);
+    return this.newPlace;
+  }
+
+  /** After corpses were deleted: the tick's entries of the units move to their new places (place[old], -1 for gone). */
+  renumberUnits(place: Int32Array): void {
+    this.tickLists.renumber(place);
   }
 
   /** The next minion id: "m" and the counter after incrementing it. */

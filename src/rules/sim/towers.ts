@@ -92,13 +92,24 @@ export function structureTarget(sim: SimWorld, s: StructureState, row: Structure
   // list entry on equal distances, as in a pass in list order.
   const n = sim.candidates(s.team, s.x, s.z, row.range);
   const index = sim.candidateIndex;
+  const units = sim.units;
+  const { x: xCol, z: zCol, hp: hpCol } = sim.table;
   for (let k = 0; k < n; k++) {
     const i = index[k]!;
     const t = list[i]!;
+    // A unit's live numbers come from the table (its entry's place checked
+    // against the unit list). Heroes move only in their own input step and
+    // at a respawn, structures never: during the units' and the structures'
+    // steps their entries, refreshed at the tick's start, hold where they are.
     const u = t.unit;
-    if (u.hp <= 0 || t.kind === 'structure' || t.team === NEUTRAL_TEAM) continue;
-    const ex = u.x - s.x;
-    const ez = u.z - s.z;
+    const slot = t.slot;
+    const inTable = slot >= 0 && units[slot] === u;
+    const ux = inTable ? xCol[slot]! : t.x;
+    const uz = inTable ? zCol[slot]! : t.z;
+    // (the test of health stays apart from the positions, keeping their numbers unboxed)
+    if ((inTable ? hpCol[slot]! <= 0 : u.hp <= 0) || t.kind === 'structure' || t.team === NEUTRAL_TEAM) continue;
+    const ex = ux - s.x;
+    const ez = uz - s.z;
     if (farther(ex, ez, row.range + t.r)) continue;
     const d = hypot(ex, ez) - t.r;
     if (d > row.range) continue;

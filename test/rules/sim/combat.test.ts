@@ -54,7 +54,7 @@ describe('applyHit', () => {
     applyHit(f.sim, 'a', ActionKind.skill, refOf(f.sim, 0, 'b'), 10, 1, 0, 0, 0);
     expect(hits(f)).toEqual([{ k: 'hit', src: 'a', tgt: 'b', ab: ActionKind.skill, dmg: 4, dx: 1, dz: 0, kill: 1 }]);
     // a second hit on the dead hero is ignored without an event
-    const deadRef = { id: 'b', kind: 'hero' as const, team: 1, x: 2, z: 0, r: 0.6, unit: f.p('b') };
+    const deadRef = { id: 'b', kind: 'hero' as const, team: 1, x: 2, z: 0, r: 0.6, unit: f.p('b'), slot: -1 };
     applyHit(f.sim, 'a', ActionKind.attack, deadRef, 10, 1, 0, 0, 0);
     expect(f.sim.takeEvents()).toEqual([]);
   });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MatchPhase } from '../../../src/rules/enums';
 import { MODE_RULES } from '../../../src/rules/modes';
+import { UNITS } from '../../../src/rules/units';
 import { worldHash } from '../../../src/rules/world-hash';
 import { hashSequence, ScriptedMatch, type ScriptedMatchOptions } from '../../support/scripted-match';
 
@@ -41,5 +42,41 @@ describe('scripted whole matches', () => {
     expect(m.accepted.buy).toBeGreaterThan(0);
     expect(m.accepted.rank).toBeGreaterThan(0);
     expect({ ticks, winner: m.w.winner, hash: worldHash(m.w) }).toEqual(end);
+  });
+
+  it('keep the unit table in step with the unit records through spawns, deaths and removals', () => {
+    const m = new ScriptedMatch(BIG_4V4);
+    const { units, unitIds, table } = m.sim;
+    let born = 0;
+    let died = 0;
+    let removed = 0;
+    let last = new Set(units);
+    const dead = new Set<object>();
+    let first = '';
+    m.run(24000, () => {
+      // the lists the simulation keeps must also still be the map's
+      const inMap = [...m.w.minions.values()];
+      if (inMap.length !== units.length || table.length !== units.length) first ||= `lengths at tick ${m.w.tick}`;
+      for (let i = 0; i < units.length; i++) {
+        const u = units[i]!;
+        if (inMap[i] !== u) first ||= `unit ${unitIds[i]} out of the map's order at tick ${m.w.tick}`;
+        const row = [table.x[i], table.z[i], table.r[i], table.hp[i], table.team[i]];
+        const record = [u.x, u.z, UNITS[u.kind]!.radius, u.hp, u.team];
+        if (row.some((v, k) => !Object.is(v, record[k]))) first ||= `unit ${unitIds[i]} at tick ${m.w.tick}: ${row} for ${record}`;
+        if (!last.has(u)) born++;
+        if (u.hp <= 0 && !dead.has(u)) {
+          dead.add(u);
+          died++;
+        }
+      }
+      const now = new Set(units);
+      for (const u of last) if (!now.has(u)) removed++;
+      last = now;
+    });
+    expect(first).toBe('');
+    // waves, camps and armies came, units and monsters died, and corpses went
+    expect(born).toBeGreaterThan(500);
+    expect(died).toBeGreaterThan(500);
+    expect(removed).toBeGreaterThan(500);
   });
 });

@@ -28,6 +28,7 @@ describe('the target grid', () => {
           z: (rnd() - 0.5) * 150,
           r: 0.5,
           unit: {} as TargetRef['unit'],
+          slot: i,
         });
       }
       grid.build(list, 62, 40);
@@ -134,6 +135,8 @@ describe('target choice over the grid', () => {
     f.sim.drift = 0;
     // the target's own step brings it to 8.99 from the unit's edge
     target.x = Math.fround(0.35 + 9.49);
+    // (and, as after every unit's step, its row of the unit table follows)
+    f.sim.noteUnit(f.sim.units.indexOf(target), target);
     f.sim.drift = 0.21;
     me.tgt = tid;
     expect(minionTarget(f.sim, me)?.id).toBe(tid);

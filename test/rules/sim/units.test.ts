@@ -437,6 +437,9 @@ describe('separation against a plain transcription of its rule', () => {
       units[(round * 3 + 1) % units.length]!.kind = UnitKind.golem;
     };
     for (let round = 0; round < 13; round++) {
+      // the records were changed behind the simulation's back: as at the
+      // start of a tick, the lists and the unit table are taken from them
+      fast.sim.syncLists();
       separate(fast.sim);
       reference(slow);
       const a = [...fast.w.minions.values()].map((m) => [m.x, m.z]);
