@@ -4,6 +4,7 @@
 // the room schema and the room mirror all come from that table.
 
 import type { ActionKind, MatchPhase, StructureKind, UnitKind } from './enums';
+import { CountedMap } from './counted-map';
 import { bool, f64, int, list, recordFactory, text, type RecordDef, type RecordOf } from './record-def';
 
 /**
@@ -253,9 +254,10 @@ const newPlayer = recordFactory(PLAYER_RECORD);
 export function newMatchState(): MatchState {
   return {
     ...newMatchTop(),
-    players: new Map<string, PlayerState>(),
-    minions: new Map<string, MinionState>(),
-    structures: new Map<string, StructureState>(),
+    // the simulation copies these three into lists every tick, unless they did not change
+    players: new CountedMap<PlayerState>(),
+    minions: new CountedMap<MinionState>(),
+    structures: new CountedMap<StructureState>(),
     teams: new Map<string, TeamState>(),
     flags: new Map<string, FlagState>(),
     camps: new Map<string, CampState>(),

@@ -75,14 +75,13 @@ export function stepMinions(sim: SimWorld): void {
 function deleteCorpses(sim: SimWorld): void {
   const ids = sim.unitIds;
   const units = sim.units;
-  const minions = sim.w.minions;
   const table = sim.table;
   const place = sim.renumbering(units.length);
   let n = 0;
   for (let i = 0; i < units.length; i++) {
     const unit = units[i]!;
     if (unit.hp <= 0 && unit.corpse <= 0) {
-      minions.delete(ids[i]!);
+      sim.deleteUnitId(ids[i]!);
       place[i] = -1;
       continue;
     }

@@ -9,6 +9,7 @@
 // part of the contract that every copy of the simulation keeps.
 
 import { HERO_RADIUS, NEUTRAL_TEAM } from '../constants';
+import { CountedMap } from '../counted-map';
 import { MatchPhase } from '../enums';
 import type { FxEvent } from '../events';
 import { heroStats, type HeroStats } from '../hero-stats';
@@ -59,9 +60,10 @@ export class SimWorld {
    * The ids and records of \`w.players\`, \`w.minions\` and \`w.structures\`, in
    * their order, for the hot loops (a map's entries cost an allocation each).
    * They are taken from the maps at the start of every tick, so a change made
-   * to a map between ticks is seen; during a tick the simulation keeps them in
-   * step itself: units are added only through \`addUnit\` and corpses deleted
-   * only by the units' pass, and players and structures change only in a reset.
+   * to a map between ticks is seen (a map that counts its changes is copied
+   * only when it changed); the simulation keeps them in step itself: units are
+   * added only through \`addUnit\` and corpses deleted only by the units'
+   * pass, and players and structures change only in a reset.
    */
   readonly playerIds: string[] = [];
   readonly players: PlayerState[] = [];
@@ -125,6 +127,9 @@ export class SimWorld {
   private readonly gridSources: (readonly TargetRef[] | null)[] = [null, null, null];
   private readonly gridBuilds = [-1, -1, -1];
   private readonly gridRadius = [0, 0, 0];
+  /** the maps last copied into the lists (players, minions, structures), and their change counts then */
+  private readonly copiedMaps: (KeyedMap<unknown> | null)[] = [null, null, null];
+  private readonly copiedChanges = [0, 0, 0];
   /** the new places of the units while corpses are deleted */
   private newPlace = new Int32Array(64);
   /** the candidate indices of the last query */
@@ -320,12 +325,40 @@ export class SimWorld {
     return site ? campSlot(site, slot) : { x: 0, z: 0 };
   }
 
-  /** Takes the player, unit and structure lists afresh from their maps, and the unit table from the records. */
+  /**
+   * Takes the player, unit and structure lists afresh from their maps (a
+   * map that counts its changes is copied only when it changed since), and
+   * the unit table from the records.
+   */
   syncLists(): void {
-    copyInto(this.w.players, this.playerIds, this.players);
-    copyInto(this.w.minions, this.unitIds, this.units);
-    copyInto(this.w.structures, this.structureIds, this.structures);
+    const w = this.w;
+    if (this.changedSinceCopy(0, w.players)) copyInto(w.players, this.playerIds, this.players);
+    if (this.changedSinceCopy(1, w.minions)) copyInto(w.minions, this.unitIds, this.units);
+    if (this.changedSinceCopy(2, w.structures)) copyInto(w.structures, this.structureIds, this.structures);
     this.table.fill(this.units);
+  }
+
+  /** Whether map k (players, minions, structures) may differ from its lists; if so, they are about to be copied. */
+  private changedSinceCopy(k: number, map: KeyedMap<unknown>): boolean {
+    if (map instanceof CountedMap) {
+      if (this.copiedMaps[k] === map && this.copiedChanges[k] === map.changes) return false;
+      this.copiedMaps[k] = map;
+      this.copiedChanges[k] = map.changes;
+      return true;
+    }
+    this.copiedMaps[k] = null;
+    return true;
+  }
+
+  /**
+   * After the simulation changed \`w.minions\` and its lists alike: if they
+   * were in step before (\`changes\` one short), they still are.
+   */
+  private unitsStillCopied(): void {
+    const map = this.w.minions;
+    if (map instanceof CountedMap && this.copiedMaps[1] === map && this.copiedChanges[1] === map.changes - 1) {
+      this.copiedChanges[1] = map.changes;
+    }
   }
 
   /** Adds a new unit under a new id, at the end of \`w.minions\`, of \`units\` and of the table. */
@@ -334,6 +367,12 @@ export class SimWorld {
     this.unitIds.push(id);
     this.units.push(m);
     this.table.push(m);
+    this.unitsStillCopied();
+  }
+
+  /** Deletes a unit's id from \`w.minions\`; the caller drops the unit from the lists and the table. */
+  deleteUnitId(id: string): void {
+    if (this.w.minions.delete(id)) this.unitsStillCopied();
   }
 
   /**

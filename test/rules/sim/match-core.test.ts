@@ -65,6 +65,34 @@ describe('the tick', () => {
     expect(order).toEqual([...five('0/0'), ...five('0/1'), ...five('1/0'), ...five('1/1'), ...five('2/0'), ...five('2/1')]);
   });
 
+  // The lists are copied from a map only when it counts a change (or counts
+  // none at all): what a driver does to the maps between ticks shows at once.
+  it.each([
+    ['counted', false],
+    ['plain', true],
+  ])('takes its lists from %s maps changed between ticks', (_name, plain) => {
+    const f = simWith('small', [['a', 'tepegoz', 0], ['b', 'asena', 1]]);
+    if (plain) {
+      f.w.players = new Map(f.w.players);
+      f.w.minions = new Map(f.w.minions);
+    }
+    const [gone] = addUnit(f.sim, UnitKind.melee, 0, 4, 4);
+    addUnit(f.sim, UnitKind.melee, 1, -4, -4);
+    step(f);
+    expect(f.sim.unitIds).toEqual([...f.w.minions.keys()]);
+    // a player re-keyed and a unit deleted by the driver
+    const b = f.w.players.get('b')!;
+    f.w.players.delete('b');
+    f.w.players.set('b2', b);
+    f.w.minions.delete(gone);
+    step(f);
+    expect(f.sim.playerIds).toEqual(['a', 'b2']);
+    expect(f.sim.players).toEqual([f.p('a'), b]);
+    expect(f.sim.unitIds).toEqual([...f.w.minions.keys()]);
+    expect(f.sim.units).toEqual([...f.w.minions.values()]);
+    expect(f.sim.unitIds).not.toContain(gone);
+  });
+
   it('advances a hero only on ticks that carry its input', () => {
     const f = simWith('small', [['a', 'tepegoz', 0], ['b', 'asena', 1]]);
     f.sim.heroInput('a', { ...ZERO, b: InputButton.attack });
