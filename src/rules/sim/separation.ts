@@ -12,12 +12,16 @@ const PRUNE_FROM = 16;
 const BOUND = 1;
 /** How far (along either axis) units may stray from where they stood when the pair list was made. */
 const SKIN = 1.5;
-/** How far (along either axis) units and heroes may stray from where they stood when the hero lists were made. */
+/** How far (along either axis) heroes may stray from where they stood when the hero lists were made. */
 const HERO_SKIN = 1.5;
 /** How far (along either axis) a unit's hero pushes may move it before all heroes are tried again. */
 const PUSH_ALLOW = 1;
-/** The margin of the hero lists beyond a unit's reach: all the straying above, and some slack. */
-const HERO_MARGIN = 2 * HERO_SKIN + BOUND + PUSH_ALLOW + 1e-6;
+/**
+ * The margin of the hero lists beyond a unit's reach: the unit's straying
+ * from where the pair list found it (SKIN, then BOUND and PUSH_ALLOW in this
+ * run), the hero's, and some slack.
+ */
+const HERO_MARGIN = SKIN + HERO_SKIN + BOUND + PUSH_ALLOW + 1e-6;
 
 /**
  * Once per tick after the units' pass. Pairs (i, j), i < j, are handled in
@@ -66,18 +70,17 @@ export class Separator {
   private pairR = new Float64Array(64);
   private pairX = new Float64Array(64);
   private pairZ = new Float64Array(64);
+  /** counts the pair lists made */
+  private pairBuild = 0;
   /**
    * The hero lists: the heroes (by place among the living ones) that may push
    * unit i are `heroK[heroStart[i] .. heroStart[i + 1])`, in rising order;
-   * made for the units `heroUnits` with the radii `heroUr` standing at
-   * (`heroUx`, `heroUz`), and the living heroes `heroRefs` at (`heroHx`, `heroHz`).
+   * made for the pair list of build `heroPairBuild` (its units where that
+   * list found them), and the living heroes `heroRefs` at (`heroHx`, `heroHz`).
    */
   private heroStart = new Int32Array(65);
   private heroK = new Int32Array(256);
-  private readonly heroUnits: MinionState[] = [];
-  private heroUr = new Float64Array(64);
-  private heroUx = new Float64Array(64);
-  private heroUz = new Float64Array(64);
+  private heroPairBuild = -1;
   private readonly heroRefs: PlayerState[] = [];
   private heroHx = new Float64Array(8);
   private heroHz = new Float64Array(8);
@@ -104,23 +107,45 @@ export class Separator {
     const xs = this.xs;
     const zs = this.zs;
     const rs = this.rs;
+    const x0s = this.x0s;
+    const z0s = this.z0s;
     const hpCol = table.hp;
     const xCol = table.x;
     const zCol = table.z;
     const rCol = table.r;
+    // In the same pass: whether every position is a finite number, and
+    // whether the units stand as the pair list was made for (the same units
+    // with the same radii, each within SKIN of where it stood then).
+    const { pairUnits, pairR, pairX, pairZ } = this;
+    let allFinite = true;
+    let pairsStand = true;
     let n = 0;
     for (let i = 0; i < all.length; i++) {
       if (!(hpCol[i]! > 0)) continue;
-      units[n] = all[i]!;
+      const m = all[i]!;
+      const x = xCol[i]!;
+      const z = zCol[i]!;
+      const r = rCol[i]!;
+      units[n] = m;
       slots[n] = i;
-      xs[n] = xCol[i]!;
-      zs[n] = zCol[i]!;
-      rs[n] = rCol[i]!;
+      xs[n] = x;
+      zs[n] = z;
+      rs[n] = r;
+      x0s[n] = x;
+      z0s[n] = z;
+      if (!finite(x) || !finite(z)) allFinite = false;
+      if (
+        pairsStand &&
+        !(pairUnits[n] === m && pairR[n] === r && Math.abs(x - pairX[n]!) <= SKIN && Math.abs(z - pairZ[n]!) <= SKIN)
+      ) {
+        pairsStand = false;
+      }
       n++;
     }
     if (units.length !== n) units.length = n;
+    pairsStand = pairsStand && pairUnits.length === n;
 
-    const pruned = n >= PRUNE_FROM && this.prunedPairs(n);
+    const pruned = n >= PRUNE_FROM && allFinite && this.prunedPairs(n, pairsStand);
     if (!pruned) {
       // the full pass, from the positions the units had (a pruned pass that
       // found its bound broken may have moved some)
@@ -146,7 +171,8 @@ export class Separator {
       hzs[k] = heroes[k]!.z;
     }
     // after a pruned pass every unit stands within BOUND of where it started
-    const near = pruned && (this.heroListsHold(n, living) || this.makeHeroLists(n, living));
+    // (a pruned pass ran on a pair list that holds for these units)
+    const near = pruned && ((this.heroPairBuild === this.pairBuild && this.heroesAsMade(living)) || this.makeHeroLists(n, living));
     const heroStart = this.heroStart;
     const heroK = this.heroK;
     const grid = sim.grid;
@@ -233,10 +259,6 @@ export class Separator {
     this.pairZ = new Float64Array(size);
     this.pairUnits.length = 0;
     this.heroStart = new Int32Array(size + 1);
-    this.heroUr = new Float64Array(size);
-    this.heroUx = new Float64Array(size);
-    this.heroUz = new Float64Array(size);
-    this.heroUnits.length = 0;
     this.colOf = new Int32Array(size);
     this.rowOf = new Int32Array(size);
     this.cellNext = new Int32Array(size);
@@ -256,23 +278,17 @@ export class Separator {
    *
    * The pairs come from a list made with a margin of SKIN more on each side,
    * which holds every such pair for as long as the same units, with the same
-   * radii, stand within SKIN of where they stood when it was made; it is made
-   * again when that no longer holds.
+   * radii, stand within SKIN of where they stood when it was made (which the
+   * caller found out, as `pairsStand`); it is made again when that no longer
+   * holds. The starting positions are finite numbers.
    */
-  private prunedPairs(n: number): boolean {
+  private prunedPairs(n: number, pairsStand: boolean): boolean {
     const xs = this.xs;
     const zs = this.zs;
     const rs = this.rs;
     const x0s = this.x0s;
     const z0s = this.z0s;
-    for (let i = 0; i < n; i++) {
-      const x = xs[i]!;
-      const z = zs[i]!;
-      if (!finite(x) || !finite(z)) return false;
-      x0s[i] = x;
-      z0s[i] = z;
-    }
-    if (!this.pairsHold(n) && !this.makePairs(n)) return false;
+    if (!pairsStand && !this.makePairs(n)) return false;
     const pairStart = this.pairStart;
     const pairJ = this.pairJ;
     for (let i = 0; i < n; i++) {
@@ -292,9 +308,9 @@ export class Separator {
     return true;
   }
 
-  /** Whether the hero lists still hold for the run's units at their starting positions and the living heroes. */
-  private heroListsHold(n: number, living: number): boolean {
-    if (this.heroUnits.length !== n || this.heroRefs.length !== living) return false;
+  /** Whether the living heroes are the ones the hero lists were made for, each within HERO_SKIN of where it stood then. */
+  private heroesAsMade(living: number): boolean {
+    if (this.heroRefs.length !== living) return false;
     const heroes = this.heroes;
     const heroRefs = this.heroRefs;
     const hxs = this.hxs;
@@ -308,21 +324,21 @@ export class Separator {
         return false;
       }
     }
-    return this.standAsMade(n, this.heroUnits, this.heroUr, this.heroUx, this.heroUz, HERO_SKIN);
+    return true;
   }
 
   /**
-   * Makes the hero lists from the units' starting positions: for each unit,
-   * in rising order, the living heroes within its reach plus HERO_MARGIN
-   * along both axes. A hero left out stays beyond the reach along one axis
-   * for as long as the lists hold: the unit strays at most HERO_SKIN from
-   * where it stood, BOUND in the pair pass and PUSH_ALLOW in its hero pushes,
-   * and the hero at most HERO_SKIN.
+   * Makes the hero lists for the pair list that holds: for each unit, in
+   * rising order, the living heroes within its reach plus HERO_MARGIN along
+   * both axes of where the pair list found the unit. A hero left out stays
+   * beyond the reach along one axis for as long as both lists hold: the unit
+   * strays at most SKIN from there, BOUND in the pair pass and PUSH_ALLOW in
+   * its hero pushes, and the hero at most HERO_SKIN.
    */
   private makeHeroLists(n: number, living: number): boolean {
-    const x0s = this.x0s;
-    const z0s = this.z0s;
-    const rs = this.rs;
+    const madeX = this.pairX;
+    const madeZ = this.pairZ;
+    const madeR = this.pairR;
     const hxs = this.hxs;
     const hzs = this.hzs;
     if (this.heroStart.length < n + 1) this.heroStart = new Int32Array(this.xs.length + 1);
@@ -335,9 +351,9 @@ export class Separator {
     let total = 0;
     for (let i = 0; i < n; i++) {
       heroStart[i] = total;
-      const reach = rs[i]! + HERO_RADIUS + HERO_MARGIN;
-      const x = x0s[i]!;
-      const z = z0s[i]!;
+      const reach = madeR[i]! + HERO_RADIUS + HERO_MARGIN;
+      const x = madeX[i]!;
+      const z = madeZ[i]!;
       for (let k = 0; k < living; k++) {
         if (Math.abs(hxs[k]! - x) < reach && Math.abs(hzs[k]! - z) < reach) {
           if (total === heroK.length) {
@@ -348,53 +364,15 @@ export class Separator {
           heroK[total++] = k;
         }
       }
-      this.heroUnits[i] = this.units[i]!;
-      this.heroUr[i] = rs[i]!;
-      this.heroUx[i] = x;
-      this.heroUz[i] = z;
     }
     heroStart[n] = total;
-    this.heroUnits.length = n;
+    this.heroPairBuild = this.pairBuild;
     for (let k = 0; k < living; k++) {
       this.heroRefs[k] = this.heroes[k]!;
       this.heroHx[k] = hxs[k]!;
       this.heroHz[k] = hzs[k]!;
     }
     this.heroRefs.length = living;
-    return true;
-  }
-
-  /** Whether the pair list still holds for the run's units at their starting positions. */
-  private pairsHold(n: number): boolean {
-    return this.pairUnits.length === n && this.standAsMade(n, this.pairUnits, this.pairR, this.pairX, this.pairZ, SKIN);
-  }
-
-  /**
-   * Whether the run's first n units are the units a list was made for, with
-   * the same radii, each starting within `skin` of where it stood then.
-   */
-  private standAsMade(
-    n: number,
-    made: readonly MinionState[],
-    madeR: Float64Array,
-    madeX: Float64Array,
-    madeZ: Float64Array,
-    skin: number,
-  ): boolean {
-    const units = this.units;
-    const rs = this.rs;
-    const x0s = this.x0s;
-    const z0s = this.z0s;
-    for (let i = 0; i < n; i++) {
-      if (
-        made[i] !== units[i] ||
-        madeR[i] !== rs[i] ||
-        !(Math.abs(x0s[i]! - madeX[i]!) <= skin) ||
-        !(Math.abs(z0s[i]! - madeZ[i]!) <= skin)
-      ) {
-        return false;
-      }
-    }
     return true;
   }
 
@@ -499,6 +477,7 @@ export class Separator {
       }
     }
     pairStart[n] = total;
+    this.pairBuild++;
     const pairUnits = this.pairUnits;
     for (let i = 0; i < n; i++) {
       pairUnits.push(this.units[i]!);
