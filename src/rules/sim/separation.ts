@@ -11,7 +11,7 @@ const PRUNE_FROM = 16;
 /** How far (along either axis) a pruned pair pass assumes any unit moves; past it, it gives up. */
 const BOUND = 1;
 /** How far (along either axis) units may stray from where they stood when the pair list was made. */
-const SKIN = 1.5;
+const SKIN = 2;
 /** How far (along either axis) heroes may stray from where they stood when the hero lists were made. */
 const HERO_SKIN = 1.5;
 /** How far (along either axis) a unit's hero pushes may move it before all heroes are tried again. */
@@ -378,9 +378,10 @@ export class Separator {
 
   /**
    * Makes the pair list from the starting positions: for each unit, in
-   * rising order, the later units within its radius, the largest radius and
-   * twice BOUND and SKIN along both axes. False when the units are spread too
-   * wide for a grid of such cells.
+   * rising order, the later units within the two radii and twice BOUND and
+   * SKIN along both axes (found in cells as wide as that with the largest
+   * radius). False when the units are spread too wide for a grid of such
+   * cells.
    */
   private makePairs(n: number): boolean {
     const xs = this.x0s;
@@ -439,7 +440,7 @@ export class Separator {
     let total = 0;
     for (let i = 0; i < n; i++) {
       pairStart[i] = total;
-      const reach = rs[i]! + rmax + margin;
+      const reach = rs[i]! + margin;
       const xi = xs[i]!;
       const zi = zs[i]!;
       const col = colOf[i]!;
@@ -453,7 +454,8 @@ export class Separator {
           if (cellStamp[c] !== stamp) continue;
           // chains run from the highest index down: stop at the pairs already met
           for (let j = cellHead[c]!; j > i; j = cellNext[j]!) {
-            if (Math.abs(xs[j]! - xi) < reach && Math.abs(zs[j]! - zi) < reach) {
+            const touch = reach + rs[j]!;
+            if (Math.abs(xs[j]! - xi) < touch && Math.abs(zs[j]! - zi) < touch) {
               if (total === pairJ.length) {
                 const grown = new Int32Array(pairJ.length * 2);
                 grown.set(pairJ);
