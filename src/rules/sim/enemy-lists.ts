@@ -161,6 +161,11 @@ export class TickEnemyLists {
     return this.cells.query(team, x, z, half, this.opponents[team]!.length, out);
   }
 
+  /** The next query works afresh: the array its answers go to is about to hold others. */
+  forgetQuery(): void {
+    this.cells.forgetQuery();
+  }
+
   /**
    * Walks the living entities in build order: while each is the record (with
    * the id, team and radius) of the next entry, copies its position into the

@@ -291,6 +291,8 @@ export class SimWorld {
   private gridCandidates(team: number, x: number, z: number, reach: number): number {
     const list = this.opponents(team);
     if (this.candidateIndex.length < list.length) this.candidateIndex = new Int32Array(list.length * 2);
+    // the indices written below are not the tick grids' answer
+    this.tickLists.forgetQuery();
     const grid = this.targetGrids[team]!;
     if (this.gridSources[team] !== list || this.gridBuilds[team] !== this.cacheBuild) {
       grid.build(list, this.map.halfW, this.map.halfD);

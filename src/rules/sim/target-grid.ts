@@ -185,9 +185,15 @@ export class TargetCells extends CellGeometry {
   private slot = new Int32Array(64);
   private next = new Int32Array(64);
   private prev = new Int32Array(64);
+  /** the array, side, cells and count of the last query, while its answer stands (`lastOut` null when none does) */
+  private lastOut: Int32Array | null = null;
+  private lastSide = -1;
+  private readonly lastBox = new Int32Array(4);
+  private lastCount = 0;
 
   /** Empties both grids and sizes them for a map and for `count` entries. */
   reset(halfW: number, halfD: number, count: number): void {
+    this.lastOut = null;
     this.fit(halfW, halfD);
     const buckets = this.cols * this.rows + 1;
     this.odd = buckets - 1;
@@ -242,10 +248,43 @@ export class TargetCells extends CellGeometry {
     return this.queryAround(side, total, out);
   }
 
-  /** `query` of the box in `around`. */
+  /**
+   * Forgets the last query's answer: the caller is about to write other
+   * indices into the array it went to.
+   */
+  forgetQuery(): void {
+    this.lastOut = null;
+  }
+
+  /**
+   * `query` of the box in `around`. A query over the same cells of the same
+   * side as the last one, into the same array, finds the same entries (the
+   * grid changes only between queries that forget it): the indices the last
+   * one wrote are still there, and its count is the answer. The units of a
+   * wave, stepping one after the other, ask that way.
+   */
   private queryAround(side: number, total: number, out: Int32Array): number {
-    if (!this.cellBox()) return everyIndex(total, out);
-    return this.cols > MASK_COLS ? this.queryWide(side, out) : this.queryMasked(side, out);
+    if (!this.cellBox()) {
+      this.lastOut = null;
+      return everyIndex(total, out);
+    }
+    const colA = box[0]!;
+    const colB = box[1]!;
+    const rowA = box[2]!;
+    const rowB = box[3]!;
+    const last = this.lastBox;
+    if (out === this.lastOut && side === this.lastSide && colA === last[0] && colB === last[1] && rowA === last[2] && rowB === last[3]) {
+      return this.lastCount;
+    }
+    const n = this.cols > MASK_COLS ? this.queryWide(side, out) : this.queryMasked(side, out);
+    this.lastOut = out;
+    this.lastSide = side;
+    last[0] = colA;
+    last[1] = colB;
+    last[2] = rowA;
+    last[3] = rowB;
+    this.lastCount = n;
+    return n;
   }
 
   /** `query` of the cells in `box`, through the rows' masks. */
@@ -298,6 +337,7 @@ export class TargetCells extends CellGeometry {
   }
 
   private link(k: number, b: number): void {
+    this.lastOut = null;
     const side = this.side[k]!;
     const heads = this.heads[side]!;
     const first = heads[b]!;
@@ -313,6 +353,7 @@ export class TargetCells extends CellGeometry {
   }
 
   private unlink(k: number, b: number): void {
+    this.lastOut = null;
     const side = this.side[k]!;
     const p = this.prev[k]!;
     const q = this.next[k]!;

@@ -88,6 +88,25 @@ describe('the target grid', () => {
     }
   });
 
+  it('answers a query over the same cells as the last one anew once an entry moved or another writer used the array', () => {
+    const cells = new TargetCells();
+    const out = new Int32Array(16);
+    const answer = (n: number) => [...out.subarray(0, n)].sort();
+    cells.reset(62, 40, 3);
+    cells.insert(0, 0, 0, 0, 0);
+    cells.insert(1, 0, 1, 40, 0);
+    cells.insert(2, 1, 0, 1, 1); // the other side's
+    expect(answer(cells.query(1, 2, 1, 5, 1, out))).toEqual([0]);
+    expect(answer(cells.query(0, 1, 1, 5, 2, out))).toEqual([0]);
+    // a query of the same cells: the same answer, standing in the array
+    expect(answer(cells.query(0, 2, 1, 5, 2, out))).toEqual([0]);
+    cells.move(1, 3, 1); // into those cells
+    expect(answer(cells.query(0, 2, 1, 5, 2, out))).toEqual([0, 1]);
+    out.fill(7);
+    cells.forgetQuery();
+    expect(answer(cells.query(0, 2, 1, 5, 2, out))).toEqual([0, 1]);
+  });
+
   it('is queried with a drift bound that covers how far every unit moved since the lists were built', () => {
     const m = new ScriptedMatch({ map: 'big', teams: [['tepegoz', 'asena', 'erlik', 'hephaistos'], ['medusa', 'wukong', 'persephone', 'nuwa']], seed: 3 });
     let checked = 0;
