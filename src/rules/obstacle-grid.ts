@@ -85,10 +85,14 @@ export class ObstacleGrid {
     return Int32Array.from(out);
   }
 
-  /** The cell index of a point, or -1 outside the grid (and for values that are not finite). */
-  private cell(x: number, z: number): number {
-    const col = Math.floor((x - this.x0) / CELL);
-    const row = Math.floor((z - this.z0) / CELL);
+  /**
+   * The cell index of a body's position, or -1 outside the grid (and for
+   * values that are not finite); it takes the body rather than the numbers,
+   * which a call would box.
+   */
+  private cell(body: BodyPosition): number {
+    const col = Math.floor((body.x - this.x0) / CELL);
+    const row = Math.floor((body.z - this.z0) / CELL);
     if (!(col >= 0 && col < this.cols && row >= 0 && row < this.rows)) return -1;
     return row * this.cols + col;
   }
@@ -102,7 +106,7 @@ export class ObstacleGrid {
     const obstacles = this.obstacles;
     const lists = radius <= SMALL_RADIUS ? this.pushSmall : this.push;
     let last = -1;
-    let cell = this.cell(body.x, body.z);
+    let cell = this.cell(body);
     scan: for (;;) {
       if (cell < 0) {
         // outside the grid: the rest of the full pass
@@ -115,7 +119,7 @@ export class ObstacleGrid {
         if (i <= last) continue;
         if (pushOne(body, obstacles[i]!, radius)) {
           last = i;
-          const next = this.cell(body.x, body.z);
+          const next = this.cell(body);
           if (next !== cell) {
             cell = next;
             continue scan;
@@ -136,29 +140,46 @@ export class ObstacleGrid {
 
   /** `moveBody` of the movement rules. */
   moveBody(body: Body, mx: number, mz: number, dt: number, speed: number, radius: number, turn = true): void {
-    normalizeInto(mx, mz, stick);
+    move[0] = mx;
+    move[1] = mz;
+    move[2] = speed;
+    move[3] = radius;
+    move[4] = dt;
+    this.moveStep(body, move, turn);
+  }
+
+  /**
+   * `moveBody` with the stick in step[0] and step[1], the speed in step[2],
+   * the radius in step[3] and the time in step[4]: the work behind the small
+   * fronts, which are inlined where the work is too big to be, and hand it
+   * the numbers in an array so that none is boxed.
+   */
+  private moveStep(body: Body, step: Float64Array, turn: boolean): void {
+    normalizeInto(step[0]!, step[1]!, stick);
     const dx = stick[0]!;
     const dz = stick[1]!;
     if (dx === 0 && dz === 0) return;
+    const speed = step[2]!;
+    const dt = step[4]!;
     body.x = body.x + dx * speed * dt;
     body.z = body.z + dz * speed * dt;
     if (turn) {
       atan2InPlace(stick);
       body.rot = single(stick[0]!);
     }
-    this.keepInBounds(body, radius);
+    this.keepInBounds(body, step[3]!);
   }
 
   /**
    * A walking body's step: `steerAround` from the body's position toward the
    * point (step[0], step[1]) for a body of radius step[3], then `moveBody`
-   * along that direction at speed step[2], turning the body; the direction
-   * is left in step[0] and step[1]. The numbers travel in the array because
-   * doubles passed one by one are boxed on every call.
+   * along that direction at speed step[2] for step[4] seconds, turning the
+   * body; the direction is left in step[0] and step[1]. The numbers travel
+   * in the array because doubles passed one by one are boxed on every call.
    */
-  walk(body: Body, step: Float64Array, dt: number): void {
+  walk(body: Body, step: Float64Array): void {
     this.steerStep(step, body);
-    this.moveBody(body, step[0]!, step[1]!, dt, step[2]!, step[3]!, true);
+    this.moveStep(body, step, true);
   }
 
   /** `applyKnockback` of the movement rules. */
@@ -200,7 +221,7 @@ export class ObstacleGrid {
     const tx = step[0]!;
     const tz = step[1]!;
     const radius = step[3]!;
-    const cell = this.cell(x, z);
+    const cell = this.cell(body);
     if (cell < 0 || !(radius <= MAX_RADIUS)) {
       const [dx, dz] = steerAroundFull(x, z, tx, tz, this.map, radius);
       step[0] = dx;
@@ -244,6 +265,8 @@ export class ObstacleGrid {
 
 /** The stick of the last move, reused. */
 const stick = new Float64Array(2);
+/** The stick, speed, radius and time of a `moveBody` on their way to `moveStep`. */
+const move = new Float64Array(5);
 
 /** `normalizeStick` of the movement rules, written into `out`. */
 function normalizeInto(x: number, z: number, out: Float64Array): void {

@@ -195,5 +195,6 @@ export function follow(sim: SimWorld, unit: MinionState, row: UnitDef, owner: Pl
   step[1] = owner.z;
   step[2] = d > CATCH_UP_DISTANCE ? row.speed * CATCH_UP_FACTOR : row.speed;
   step[3] = row.radius;
-  sim.grid.walk(unit, step, TICK_DT);
+  step[4] = TICK_DT;
+  sim.grid.walk(unit, step);
 }

@@ -34,7 +34,8 @@ export function walk(sim: SimWorld, unit: MinionState, row: UnitDef, to: Point):
   step[1] = to.z;
   step[2] = row.speed;
   step[3] = row.radius;
-  sim.grid.walk(unit, step, TICK_DT);
+  step[4] = TICK_DT;
+  sim.grid.walk(unit, step);
 }
 
 /**

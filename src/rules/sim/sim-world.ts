@@ -102,7 +102,7 @@ export class SimWorld {
   /** the home points of every camp's monsters, by camp and slot */
   private readonly campHomes: readonly (readonly Point[])[];
   /** the numbers of a unit's walking step (see `ObstacleGrid.walk`), reused from call to call */
-  readonly walkStep = new Float64Array(4);
+  readonly walkStep = new Float64Array(5);
   /** the scratch record of a lane goal, reused from call to call */
   readonly goal = { x: 0, z: 0 };
 
