@@ -184,7 +184,13 @@ export class ObstacleGrid {
 
   /** `applyKnockback` of the movement rules. */
   applyKnockback(body: KnockBody, radius: number, dt: number): void {
+    // most bodies are not knocked: that test alone stays small enough to be inlined everywhere
     if (body.kx === 0 && body.kz === 0) return;
+    this.knock(body, radius, dt);
+  }
+
+  /** `applyKnockback` of a body that is knocked. */
+  private knock(body: KnockBody, radius: number, dt: number): void {
     if (!(radius <= MAX_RADIUS)) {
       applyKnockbackFull(body, this.map, radius, dt);
       return;

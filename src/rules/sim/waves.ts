@@ -43,6 +43,28 @@ export function spawnWave(sim: SimWorld, team: number, laneIndex: number): void 
  * call reuses.
  */
 export function laneGoal(sim: SimWorld, unit: MinionState): Point {
+  // Most ticks the next waypoint is far off along one axis: that case alone
+  // stays small enough to be inlined into the units' step.
+  const side = unit.team === 1 ? 1 : 0;
+  const wp = unit.wp;
+  const path = sim.paths[unit.route]![side];
+  if (wp < path.length) {
+    const dirs = sim.legDirs[unit.route]![side];
+    const b = path[wp]!;
+    const gx = b.x - dirs[2 * wp + 1]! * unit.lane;
+    const gz = b.z + dirs[2 * wp]! * unit.lane;
+    if (farther(gx - unit.x, gz - unit.z, 2)) {
+      const goal = sim.goal;
+      goal.x = gx;
+      goal.z = gz;
+      return goal;
+    }
+  }
+  return laneGoalOnward(sim, unit);
+}
+
+/** `laneGoal` from the next waypoint on, reaching waypoints as it goes. */
+function laneGoalOnward(sim: SimWorld, unit: MinionState): Point {
   const side = unit.team === 1 ? 1 : 0;
   const path = sim.paths[unit.route]![side];
   // the legs' unit directions, worked out once per map
