@@ -72,7 +72,8 @@ describe('effects in the picture', () => {
     // the stretch behind the wave origin shows at once, as does the front's first travel
     expect(r.orange.filter((n) => n > 0).length, `orange pixels per sample: ${r.orange}`).toBeGreaterThanOrEqual(3);
     expect(r.during[0]).toBeGreaterThan(r.base[0]! + 20);
-    expect(r.during[1]).toBe(r.base[1]! + 2);
+    // the run takes a material kit made with the pool
+    expect(r.during[1]).toBe(r.base[1]!);
     expect(r.end).toEqual(r.base);
     // travel 8 / 32 a second, the 1.6 s fade; the last spike sinks by about then
     expect(r.spent).toBeGreaterThan(1700);

@@ -3,7 +3,8 @@
 // sides with dust, embers and earth chunks, and once the front has reached the
 // end the crack cools and fades. The front advances as the simulation's wave
 // does; a caller may hook every advance. This is the one effect that makes
-// meshes per use: a run's segments and two materials go when it has faded.
+// meshes per use: a run's segments go when it has faded, while its two
+// materials and their unit boxes wait for the next run.
 
 import { StandardMaterial } from '@babylonjs/core/Materials/standardMaterial';
 import { Color3 } from '@babylonjs/core/Maths/math.color';
@@ -35,6 +36,8 @@ import type { ParticleEmitOptions, RandomSource } from './particle-burst-pool';
 import type { BurstPools } from './particle-fx-library';
 
 export const CRACK_SPIKES = 48;
+/** Material kits made with the pool, so that their shaders are ready before the first run. */
+export const CRACK_KITS = 2;
 const SCORCH_ALPHA = 0.85;
 
 /** Called with the wave run and the old and new front each time the front moves. */
@@ -58,6 +61,13 @@ export interface CrackRun {
   readonly hook: CrackAdvanceHook | null;
 }
 
+/** A run's two materials and the hidden unit box of each, whose instances its segments are. */
+interface CrackKit {
+  readonly hot: StandardMaterial;
+  readonly scorch: StandardMaterial;
+  readonly boxes: readonly Mesh[];
+}
+
 interface Spike {
   readonly mesh: InstancedMesh;
   age: number;
@@ -71,6 +81,9 @@ const EMBERS: ParticleEmitOptions = Object.freeze({ dir: Object.freeze({ x: 0, y
 export class GroundCrackRuns {
   readonly runs: CrackRun[] = [];
   readonly spikes: Spike[] = [];
+  /** kits no run holds */
+  private readonly kits: CrackKit[] = [];
+  private kitCount = 0;
   private spikeNext = 0;
   private readonly look: SpikeLook = { height: 0, y: 0 };
 
@@ -98,22 +111,17 @@ export class GroundCrackRuns {
       mesh.setEnabled(false);
       this.spikes.push({ mesh, age: 0, alive: false, scale: 1 });
     }
+    for (let i = 0; i < CRACK_KITS; i++) this.kits.push(this.makeKit());
   }
 
   start(impact: ActionImpact, effect: CrackEffect, hook?: CrackAdvanceHook | null): void {
     // Without an offset the front would start at NaN and never move.
     const fx: WaveEffect = effect.offset === undefined ? { ...effect, offset: 0 } : (effect as WaveEffect);
     const run = startWaveRun(impact, fx);
-    const suffix = this.suffix();
-    const hot = new StandardMaterial(`crackHot${suffix}`, this.scene);
-    hot.disableLighting = true;
-    hot.emissiveColor = new Color3(CRACK_HOT.r, CRACK_HOT.g, CRACK_HOT.b);
-    const scorch = new StandardMaterial(`crackScorch${suffix}`, this.scene);
-    scorch.disableLighting = true;
-    scorch.emissiveColor = new Color3(0.07, 0.05, 0.04);
+    const { hot, scorch, boxes } = this.kits.pop() ?? this.makeKit();
+    for (const box of boxes) box.setEnabled(true);
+    hot.emissiveColor.set(CRACK_HOT.r, CRACK_HOT.g, CRACK_HOT.b);
     scorch.alpha = SCORCH_ALPHA;
-    // One hidden unit box per material, drawn through instances: a run costs two draw calls, not one per segment.
-    const boxes = [this.unitBox(hot), this.unitBox(scorch)];
     const segments = crackSegments(fx, this.random).map((s) => ({
       mesh: this.segment(run, s.a, s.l, s.a2, s.l2, s.width, s.layer === 'hot' ? boxes[0]! : boxes[1]!, s.height),
       at: s.at,
@@ -148,9 +156,9 @@ export class GroundCrackRuns {
         rec.scorch.alpha = SCORCH_ALPHA * (1 - r);
         if (r >= 1) {
           for (const seg of rec.segments) seg.mesh.dispose();
-          for (const box of rec.boxes) box.dispose();
-          rec.hot.dispose();
-          rec.scorch.dispose();
+          // a waiting kit's boxes are skipped by the frame's mesh walk
+          for (const box of rec.boxes) box.setEnabled(false);
+          this.kits.push({ hot: rec.hot, scorch: rec.scorch, boxes: rec.boxes });
           this.runs.splice(i, 1);
         }
       }
@@ -197,11 +205,25 @@ export class GroundCrackRuns {
     if (u() < 0.6) this.debris.earth.burst(px, 0.3, pz, 2, 5);
   }
 
+  /** Two materials and one hidden unit box for each, drawn through instances: a run costs two draw calls, not one per segment. */
+  private makeKit(): CrackKit {
+    const n = this.kitCount++;
+    const hot = new StandardMaterial(`crackHot${n}`, this.scene);
+    hot.disableLighting = true;
+    hot.emissiveColor = new Color3(CRACK_HOT.r, CRACK_HOT.g, CRACK_HOT.b);
+    const scorch = new StandardMaterial(`crackScorch${n}`, this.scene);
+    scorch.disableLighting = true;
+    scorch.emissiveColor = new Color3(0.07, 0.05, 0.04);
+    scorch.alpha = SCORCH_ALPHA;
+    return { hot, scorch, boxes: [this.unitBox(hot), this.unitBox(scorch)] };
+  }
+
   private unitBox(material: StandardMaterial): Mesh {
     const box = CreateBox('crackSeg', { size: 1 }, this.scene);
     box.material = material;
     box.isVisible = false;
     box.isPickable = false;
+    box.setEnabled(false);
     return box;
   }
 
@@ -222,12 +244,5 @@ export class GroundCrackRuns {
     seg.isPickable = false;
     seg.setEnabled(false);
     return seg;
-  }
-
-  private suffix(): string {
-    const chars = 'abcdefghijklmnopqrstuvwxyz0123456789';
-    let s = '';
-    for (let i = 0; i < 5; i++) s += chars[Math.floor(this.random() * chars.length)];
-    return s;
   }
 }

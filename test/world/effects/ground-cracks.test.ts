@@ -6,8 +6,8 @@ import { Vector3 } from '@babylonjs/core/Maths/math.vector';
 import { describe, expect, test, vi } from 'vitest';
 import { HEROES_BY_ID, type WaveEffect, type WaveRun } from '../../../src/rules/heroes';
 import type { ActionImpact } from '../../../src/rules/state';
-import { crackSegments, spikeLookAt, SPIKE_SPACING } from '../../../src/world/effects/crack-plan';
-import { CRACK_SPIKES, GroundCrackRuns, type CrackEffect } from '../../../src/world/effects/ground-cracks';
+import { CRACK_HOT, crackSegments, spikeLookAt, SPIKE_SPACING } from '../../../src/world/effects/crack-plan';
+import { CRACK_KITS, CRACK_SPIKES, GroundCrackRuns, type CrackEffect } from '../../../src/world/effects/ground-cracks';
 import { cycle, nullScene } from './scene';
 
 const slam = HEROES_BY_ID.get('tepegoz')!.skill.effect as WaveEffect;
@@ -139,7 +139,8 @@ describe('a run', () => {
     runs.start(impact, wave({ offset: 0, length: 0.5 }));
     expect(runs.runs[1]!.segments.length).toBe(0);
     expect(scene.meshes.length).toBeGreaterThan(before[0]! + 20);
-    expect(scene.materials.length).toBe(before[1]! + 4);
+    // the runs take the materials made with the pool
+    expect(scene.materials.length).toBe(before[1]!);
     // travel 8 / 32 units a second = 0.25 s, then a fade of 1.6 s
     let t = 0;
     const hot = runs.runs[0]!.hot;
@@ -153,4 +154,23 @@ describe('a run', () => {
     while (runs.spikes.some((s) => s.alive)) runs.update(1 / 60);
     expect([scene.meshes.length, scene.materials.length]).toEqual(before);
   });
+
+  test('runs reuse the materials of faded runs, restored to hot and opaque; a run beyond the ready kits makes one that is kept', () => {
+    const { scene, runs } = cracks();
+    const materials = scene.materials.length;
+    for (let i = 0; i <= CRACK_KITS; i++) runs.start(impact, slam);
+    expect(scene.materials.length).toBe(materials + 2);
+    const used = new Set(runs.runs.map((r) => r.hot));
+    for (let t = 0; runs.runs.length && t < 5; t += 1 / 60) runs.update(1 / 60);
+    expect(runs.runs.length).toBe(0);
+    runs.start(impact, slam);
+    const again = runs.runs[0]!;
+    expect(used.has(again.hot)).toBe(true);
+    expect(round(again.hot.emissiveColor)).toEqual(round(CRACK_HOT));
+    expect(again.scorch.alpha).toBe(0.85);
+    expect(again.boxes.every((b) => b.isEnabled(false))).toBe(true);
+    expect(scene.materials.length).toBe(materials + 2);
+  });
 });
+
+const round = (c: { r: number; g: number; b: number }): number[] => [c.r, c.g, c.b].map((n) => +n.toFixed(6));
