@@ -164,6 +164,7 @@ async function startSession(input: SessionInput, account: SessionAccount, env: S
   world.scene.skipPointerMovePicking = true;
   const effects = new EffectPools(world);
   const units = new UnitModelKit(world.scene);
+  units.prepareAll(world.shadows);
   const mouseGround = trackMouseGround(canvas, (x, y) => world.screenToGround(x, y));
   const overlay = new WorldOverlay(
     pageElement(doc, 'overlay'),

@@ -16,6 +16,7 @@ import type { AbstractMesh } from '@babylonjs/core/Meshes/abstractMesh';
 import { Scene } from '@babylonjs/core/scene';
 import type { MapLayout } from '../rules/maps';
 import { buildArena } from './arena';
+import { ShaderWarmup } from './shader-warmup';
 import { CAMERA_OFFSET, CameraRig, type CanvasBox, type GroundPoint, type ScreenPoint } from './camera-rig';
 import { SHADOW_EXTENT, SHADOW_MAP_SIZE, SUN_BACKOFF, SUN_DIRECTION, sunAxes, sunPositionToRef } from './sun-placement';
 
@@ -29,6 +30,8 @@ export interface MatchScene {
   /** The sun's shadow map; views and props register their casters with it. */
   readonly shadows: ShadowGenerator;
   readonly glow: GlowLayer;
+  /** Compiles the shaders of every mesh that joins the scene before the frame that first draws it. */
+  readonly warmup: ShaderWarmup;
   /** Moves the camera focus toward a ground point and advances shake and kick (dt in seconds). */
   follow(x: number, z: number, dt: number): void;
   addTrauma(amount: number): void;
@@ -140,6 +143,7 @@ export function createWorld(engine: AbstractEngine, layout: MapLayout): MatchSce
   const glow = new GlowLayer('glow', scene, { mainTextureRatio: 0.5 });
   glow.intensity = 0.7;
 
+  const warmup = new ShaderWarmup(scene, { glow, shadows });
   buildArena(scene, layout, shadows);
 
   // No built-in controls: the player never moves the camera directly.
@@ -155,6 +159,7 @@ export function createWorld(engine: AbstractEngine, layout: MapLayout): MatchSce
     camera,
     shadows,
     glow,
+    warmup,
     follow: (x, z, dt) => rig.follow(x, z, dt),
     addTrauma: (a) => rig.addTrauma(a),
     kickFov: (a) => rig.kickFov(a),

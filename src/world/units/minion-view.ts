@@ -20,14 +20,12 @@ import { ActionKind, UnitKind } from '../../rules/enums';
 import { UNITS } from '../../rules/units';
 import type { UnitBatch, UnitSlot } from './unit-batches';
 import { PAGE_VIEW_ENV, type ViewEnv } from './view-env';
-import type { AttackPose, UnitModelKit, UnitParts } from './unit-models';
+import { BASE_EMISSIVE, GHOST_EMISSIVE, type AttackPose, type UnitModelKit, type UnitParts } from './unit-models';
 
 export const SUMMON_RISE_S = 0.45;
 const DEFAULT_HEAD = 2.05;
 const GHOST_ALPHA = 0.62;
 const GHOST_HEAD_EXTRA = 0.15;
-const BASE_EMISSIVE = [0.06, 0.06, 0.06] as const;
-const GHOST_EMISSIVE = [0.22, 0.12, 0.34] as const;
 
 export const easeInQuad = (x: number): number => x * x;
 export const clamp01 = (x: number): number => Math.min(1, Math.max(0, x));
@@ -149,19 +147,9 @@ export class MinionView {
     this.armL = this.node('minionArmL', this.pivot, -parts.shX, parts.shY, parts.shZ ?? 0);
     this.armR = this.node('minionArmR', this.pivot, parts.shX, parts.shY, parts.shZ ?? 0);
 
-    const look = (shadow: boolean) => ({ emissive, ghost: parts.ghost, shadow });
-    const limb = (node: TransformNode | null, template: Mesh, shadow: boolean): Limb => {
-      const batch = kit.batches.of(template, look(shadow), shadows);
-      return { node, batch, slot: batch.add() };
-    };
-    // Only the body casts a shadow, and a ghost casts none.
-    this.limbs = [
-      limb(null, parts.body, !parts.ghost),
-      limb(this.legL, parts.legL, false),
-      limb(this.legR, parts.legR, false),
-      limb(this.armL, parts.armL, false),
-      limb(this.armR, parts.armR, false),
-    ];
+    // the body sits on the pivot itself
+    const nodes = [null, this.legL, this.legR, this.armL, this.armR];
+    this.limbs = kit.limbBatches(parts, shadows).map((batch, i) => ({ node: nodes[i]!, batch, slot: batch.add() }));
 
     if (owned) {
       const ringMat = new StandardMaterial('summonRingMat', scene);

@@ -57,7 +57,9 @@ export class UnitBatch {
     this.tints = new Float32Array(4 * START_CAPACITY);
     host.thinInstanceSetBuffer('matrix', this.matrices, 16, false);
     host.thinInstanceSetBuffer(UNIT_TINT_KIND, this.tints, 4, false);
-    host.thinInstanceCount = 0;
+    // Never below one, so that the host's shaders are always the instanced ones,
+    // warmed before the first unit comes; a host without units is disabled instead.
+    host.thinInstanceCount = 1;
     if (look.shadow && shadows) shadows.addShadowCaster(host);
   }
 

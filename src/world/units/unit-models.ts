@@ -5,9 +5,11 @@
 
 import type { Mesh } from '@babylonjs/core/Meshes/mesh';
 import type { Scene } from '@babylonjs/core/scene';
+import type { ShadowCasters } from '../../heroes/hero-view';
 import { teamColor } from '../../heroes/team-colors';
+import { NEUTRAL_TEAM } from '../../rules/constants';
 import { UnitKind } from '../../rules/enums';
-import { UnitBatches } from './unit-batches';
+import { UnitBatches, type UnitBatch } from './unit-batches';
 import { asRgb, mergePart, PartMaker, scaleRgb, type UnitRgb } from './unit-parts';
 
 export type AttackPose = 'swing' | 'bow' | 'claw' | 'smash' | 'throw' | 'thrust' | 'charge';
@@ -90,6 +92,10 @@ export const UNIT_RIGS: readonly Readonly<Rig>[] = Object.freeze([
 ] satisfies Rig[]);
 
 const HALF_PI = Math.PI / 2;
+
+/** A unit's emissive colour at rest: the glow of its batches and its tint between hits. */
+export const BASE_EMISSIVE = Object.freeze([0.06, 0.06, 0.06] as const);
+export const GHOST_EMISSIVE = Object.freeze([0.22, 0.12, 0.34] as const);
 
 /** The meshes of one model before merging: body, one leg, and the two arms (one list for both when they are alike). */
 interface Built {
@@ -418,6 +424,29 @@ export class UnitModelKit {
       this.cache.set(key, parts);
     }
     return parts;
+  }
+
+  /**
+   * The batches of the model's five limbs: body, left and right leg, left and
+   * right arm. Only the body casts a shadow, and a ghost casts none.
+   */
+  limbBatches(parts: UnitParts, shadows: ShadowCasters | null): UnitBatch[] {
+    const emissive = parts.ghost ? GHOST_EMISSIVE : BASE_EMISSIVE;
+    const of = (template: Mesh, shadow: boolean): UnitBatch => this.batches.of(template, { emissive, ghost: parts.ghost, shadow }, shadows);
+    return [of(parts.body, !parts.ghost), of(parts.legL, false), of(parts.legR, false), of(parts.armL, false), of(parts.armR, false)];
+  }
+
+  /**
+   * Builds the models and batches of every kind a match can show, the lane
+   * minions and summons for both teams and the monsters for the neutral side,
+   * so that their shaders are compiled at set-up rather than when the first
+   * unit of a kind comes out in the middle of a fight.
+   */
+  prepareAll(shadows: ShadowCasters | null): void {
+    for (const kind of BUILDERS.keys()) {
+      const teams = MONSTERS.has(kind) ? [NEUTRAL_TEAM] : [0, 1];
+      for (const team of teams) this.limbBatches(this.parts(kind, team), shadows);
+    }
   }
 
   /** The model of the kind; an unknown kind is drawn as a melee minion. */
