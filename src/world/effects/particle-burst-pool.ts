@@ -2,7 +2,8 @@
 // goes to the next free system in turn, which emits it on its next frame.
 // Several systems per pool let bursts of one frame keep their own centres and
 // shapes; a burst that finds them all taken waits a frame or two in a short
-// list instead of replacing one of them.
+// list instead of replacing one of them. A system runs only from a burst
+// until its last particle has died, so that idle ones cost the frame nothing.
 
 import { Vector3 } from '@babylonjs/core/Maths/math.vector';
 import type { Particle } from '@babylonjs/core/Particles/particle';
@@ -144,6 +145,8 @@ const PENDING_PER_SYSTEM = 2;
 export class ParticleBurstPool {
   readonly systems: ParticleSystem[] = [];
   readonly params: BurstParams[] = [];
+  /** systems started for a burst that have not been told to stop yet */
+  private readonly emitting: boolean[] = [];
   next = 0;
   /** a ring of bursts waiting for a system, oldest at `head` */
   private readonly pending: PendingBurst[] = [];
@@ -174,13 +177,32 @@ export class ParticleBurstPool {
       system.startPositionFunction = (_m, out: Vector3) => burstStartPosition(p, random, out);
       system.startDirectionFunction = (_m, out: Vector3, particle: Particle) => burstStartVelocity(p, particle.position, random, out);
       configure(system);
+      // Started at once so that its shader is compiled with the scene's first
+      // frames; told to stop there, it goes idle as soon as it is ready.
       system.start();
       this.systems.push(system);
       this.params.push(p);
+      this.emitting.push(true);
     }
     for (let i = 0; i < count * PENDING_PER_SYSTEM; i++) this.pending.push({ p: newBurstParams(), count: 0, color: { r: 0, g: 0, b: 0, a: 0 }, coloured: false });
-    // right before the systems emit: the systems that emitted last frame take the waiting bursts
-    scene.onBeforeParticlesRenderingObservable.add(() => this.flush());
+    // right before the systems emit: the systems that emitted last frame stop, and take the waiting bursts
+    scene.onBeforeParticlesRenderingObservable.add(() => {
+      this.stopEmitted();
+      this.flush();
+    });
+  }
+
+  /**
+   * Stops every system whose burst has gone out: it goes on moving its live
+   * particles and leaves the frame's work once the last of them has died.
+   */
+  stopEmitted(): void {
+    for (let i = 0; i < this.systems.length; i++) {
+      const system = this.systems[i]!;
+      if (!this.emitting[i] || system.manualEmitCount > 0) continue;
+      system.stop();
+      this.emitting[i] = false;
+    }
   }
 
   /**
@@ -241,6 +263,11 @@ export class ParticleBurstPool {
       system.color1.set(c.r, c.g, c.b, c.a);
       system.color2.set(c.r, c.g, c.b, c.a);
       system.colorDead.set(c.r / 2, c.g / 2, c.b / 2, 0);
+    }
+    // A stopped system would emit nothing; a running one keeps its live particles.
+    if (!this.emitting[i]) {
+      system.start();
+      this.emitting[i] = true;
     }
     system.manualEmitCount = count;
   }

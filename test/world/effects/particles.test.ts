@@ -3,6 +3,7 @@
 // of options, the clip at a system's capacity, and the two generated textures.
 
 import type { Vector3 } from '@babylonjs/core/Maths/math.vector';
+import type { ParticleSystem } from '@babylonjs/core/Particles/particleSystem';
 import { beforeEach, describe, expect, test } from 'vitest';
 import {
   burstStartPosition,
@@ -90,7 +91,7 @@ describe('the particle library', () => {
     expect(all.length).toBe(25);
     expect(all.reduce((n, s) => n + s.getCapacity(), 0)).toBe(3512);
     expect(lib.magic.systems.map((s) => s.name)).toEqual(['magic0', 'magic1', 'magic2', 'magic3', 'magic4', 'magic5', 'magic6']);
-    // they run all the time and never emit on their own
+    // started so that their shaders compile with the first frames; they never emit on their own
     expect(all.every((s) => s.isStarted() && s.emitRate === 0 && s.manualEmitCount === 0 && s.updateSpeed === 1 / 60)).toBe(true);
   });
 
@@ -122,6 +123,34 @@ describe('the particle library', () => {
       cx: 7, cy: 0, cz: 0, dx: 0, dy: 0, dz: 0, spread: 1, speedMin: 1, speedMax: 2, radius: 0, radial: false, up: 0,
     });
     expect(lib.magic.lost).toBe(0);
+  });
+
+  test('a system stops once its burst has gone out, leaves the frame when its last particle dies, and runs again on the next burst', () => {
+    const scene = nullScene();
+    const lib = new ParticleFxLibrary(scene);
+    const [first, second] = lib.magic.systems as [ParticleSystem, ParticleSystem];
+    // the first frames stop the idle systems, which have nothing to move
+    frame(lib, scene);
+    expect(lib.magic.systems.some((s) => s.isStarted())).toBe(false);
+    lib.magic.emit(0, 0, 0, 5);
+    expect(first.isStarted()).toBe(true);
+    frame(lib, scene);
+    expect(first.getActiveCount()).toBe(5);
+    frame(lib, scene);
+    // stopped: it moves its particles on, emits no more
+    expect([first.isStarted(), first.isStopping()]).toEqual([true, true]);
+    let frames = 2;
+    while (first.isStarted() && frames < 100) {
+      frame(lib, scene);
+      frames++;
+    }
+    // magic particles live 0.25 to 0.6 s at 60 steps a second
+    expect(frames).toBeLessThanOrEqual(40);
+    expect(first.getActiveCount()).toBe(0);
+    lib.magic.emit(1, 0, 0, 4);
+    lib.magic.emit(2, 0, 0, 3);
+    frame(lib, scene);
+    expect([second.getActiveCount(), lib.magic.systems[2]!.getActiveCount()]).toEqual([4, 3]);
   });
 
   test('past two waiting bursts per system a burst is counted as lost; the waiting ones all emit in later frames with their own colour', () => {
