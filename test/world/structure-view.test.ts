@@ -83,6 +83,39 @@ describe('structure view', () => {
     expect(v.rubble.isEnabled(false)).toBe(false);
   });
 
+  test("a top at rest keeps its parts' world matrices; a hit thaws them until it settles; a frozen top still collapses and restores", () => {
+    const { v, clock } = setup();
+    const parts = v.upper.getChildMeshes(true).filter((m) => m.name.startsWith('upper'));
+    const stone = parts.find((m) => m.name === 'upperstone')!;
+    const top = () => stone.getBoundingInfo().boundingBox.maximumWorld.y;
+    frames(v, clock, 1);
+    expect(parts.length).toBe(4);
+    expect([v.upperAtRest, parts.every((m) => m.isWorldMatrixFrozen), v.crystal.isWorldMatrixFrozen]).toEqual([true, true, false]);
+    // the frozen parts stand where the building was placed
+    expect(stone.getAbsolutePosition().x).toBeCloseTo(10, 9);
+    const upright = top();
+
+    v.hit(1, 0, 1);
+    frames(v, clock, 2);
+    expect([v.upperAtRest, stone.isWorldMatrixFrozen]).toEqual([false, false]);
+    expect(Math.abs(v.upper.rotation.z)).toBeGreaterThan(0.001);
+    frames(v, clock, 240);
+    expect([v.upperAtRest, stone.isWorldMatrixFrozen]).toEqual([true, true]);
+    expect(v.upper.rotation.asArray().map(Math.abs)).toEqual([0, 0, 0]);
+    expect(top()).toBeCloseTo(upright, 9);
+
+    // 1.5 s into the fall the top has sunk by 3 units
+    frames(v, clock, 30, 0, 0.05);
+    expect([v.upperAtRest, stone.isWorldMatrixFrozen]).toEqual([false, false]);
+    v.upper.computeWorldMatrix(true);
+    stone.computeWorldMatrix(true);
+    expect(top()).toBeLessThan(upright - 1);
+    frames(v, clock, 30, 0, 0.05);
+    frames(v, clock, 2, 100);
+    expect([v.upperAtRest, stone.isWorldMatrixFrozen]).toEqual([true, true]);
+    expect(top()).toBeCloseTo(upright, 9);
+  });
+
   test('the range ring eases per call: 90% after 11 calls, not after 10; hidden while low or down', () => {
     const { v, clock } = setup();
     frames(v, clock, 1);

@@ -51,6 +51,8 @@ const TOPPLE_RAD = 1.1;
 const SINK_DELAY_SEC = 0.5;
 const SINK_SEC = 1.4;
 const SINK_DEPTH = 9;
+/** A top leaning less than this (radians) is at rest: it moves its highest point by well under a pixel. */
+const STILL_TILT = 1e-5;
 
 export class StructureView {
   x = 0;
@@ -76,6 +78,9 @@ export class StructureView {
   fallX = 0;
   fallZ = 1;
   private placed = false;
+  /** the upper parts that move only with the top, whose world matrices are frozen while it is at rest */
+  private readonly upperParts: Mesh[] = [];
+  private upperFrozen = false;
   private readonly phase: number;
   private readonly env: ViewEnv;
 
@@ -123,6 +128,7 @@ export class StructureView {
         merged.isPickable = false;
         merged.receiveShadows = true;
         shadows?.addShadowCaster(merged);
+        if (upper) this.upperParts.push(merged);
       }
     }
 
@@ -193,9 +199,37 @@ export class StructureView {
     this.crystal.position.y = this.fireY + 0.15 * Math.sin(1.7 * t);
     this.crystal.rotation.y = 1.3 * t;
     // A building never turns, so the reaction's world tilts lean its top the way it was hit.
-    this.upper.rotation.set(0.06 * react.tiltZ, 0, -0.06 * react.tiltX);
+    const pitch = 0.06 * react.tiltZ;
+    const roll = -0.06 * react.tiltX;
     const j = react.frozenAtStep ? 0.6 * react.jitter() : 0;
+    if (j === 0 && Math.abs(pitch) < STILL_TILT && Math.abs(roll) < STILL_TILT) {
+      this.settleUpper();
+      return;
+    }
+    this.thawUpper();
+    this.upper.rotation.set(pitch, 0, roll);
     this.upper.position.set(j, 0, j);
+  }
+
+  /** Whether the top's parts keep their world matrices (the top is at rest). */
+  get upperAtRest(): boolean {
+    return this.upperFrozen;
+  }
+
+  /** Puts the top upright and keeps its parts' world matrices, so that frames skip them while nothing hits it. */
+  private settleUpper(): void {
+    if (this.upperFrozen) return;
+    this.upper.rotation.set(0, 0, 0);
+    this.upper.position.set(0, 0, 0);
+    this.upper.computeWorldMatrix(true);
+    for (const mesh of this.upperParts) mesh.freezeWorldMatrix();
+    this.upperFrozen = true;
+  }
+
+  private thawUpper(): void {
+    if (!this.upperFrozen) return;
+    for (const mesh of this.upperParts) mesh.unfreezeWorldMatrix();
+    this.upperFrozen = false;
   }
 
   /** Eases the range ring toward the target opacity (0 to 1), by a fifth per call. */
@@ -240,6 +274,7 @@ export class StructureView {
 
   /** The upper part topples toward the last hit in 0.9 s, sinks from 0.5 s and is gone at 1.9 s; the rubble stays. */
   collapse(dt: number): void {
+    this.thawUpper();
     if (this.alive) {
       this.alive = false;
       this.deathT = 0;
