@@ -242,6 +242,8 @@ export class GroundCrackRuns {
     seg.position.set((px + qx) / 2, height, (pz + qz) / 2);
     seg.rotation.y = Math.atan2(qx - px, qz - pz);
     seg.isPickable = false;
+    // it never moves: the frames skip placing it
+    seg.freezeWorldMatrix();
     seg.setEnabled(false);
     return seg;
   }
