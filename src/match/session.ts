@@ -48,6 +48,10 @@ import { attachReplay, replayFrame, replaySetup, replayViewer } from './replay-s
 import { liveStatusText, refreshLiveStatus, replayStatusText, STATUS_INTERVAL_MS } from './status-line';
 import { TutorialCoach } from './tutorial-coach';
 
+/** A sphere that holds a hero with its weapons, tails and whips in every pose: 6 about the point 1.5 above its feet. */
+const HERO_CULL_RADIUS = 6;
+const HERO_CULL_LIFT = 1.5;
+
 /** What the session reads of the account. */
 export type SessionAccount = DebugHandle['account'];
 
@@ -217,6 +221,7 @@ async function startSession(input: SessionInput, account: SessionAccount, env: S
         const def = HEROES_BY_ID.get(info.hero) ?? DEFAULT_HERO;
         const palette = SKINS_BY_ID.get(info.skin)?.palette;
         const view = new HeroView(world.scene, world.shadows, heroModel(info.hero), def, info.team, info.isLocal, palette);
+        world.culling.add(view.root, HERO_CULL_RADIUS, HERO_CULL_LIFT);
         view.events = {
           start: (act) => director?.heroStart(info.id, act),
           strike: (act) => director?.heroStrike(info.id, act),

@@ -17,6 +17,7 @@ import { Scene } from '@babylonjs/core/scene';
 import type { MapLayout } from '../rules/maps';
 import { buildArena } from './arena';
 import { ShaderWarmup } from './shader-warmup';
+import { ViewCulling } from './view-culling';
 import { CAMERA_OFFSET, CameraRig, type CanvasBox, type GroundPoint, type ScreenPoint } from './camera-rig';
 import { SHADOW_EXTENT, SHADOW_MAP_SIZE, SUN_BACKOFF, SUN_DIRECTION, sunAxes, sunPositionToRef } from './sun-placement';
 
@@ -32,6 +33,8 @@ export interface MatchScene {
   readonly glow: GlowLayer;
   /** Compiles the shaders of every mesh that joins the scene before the frame that first draws it. */
   readonly warmup: ShaderWarmup;
+  /** Disables the views that neither the camera nor the sun sees. */
+  readonly culling: ViewCulling;
   /** Moves the camera focus toward a ground point and advances shake and kick (dt in seconds). */
   follow(x: number, z: number, dt: number): void;
   addTrauma(amount: number): void;
@@ -84,10 +87,10 @@ function trackCanvas(engine: AbstractEngine): { box: CanvasBox; refresh(): void 
 }
 
 /**
- * Hands the shadow pass only the casters that touch the sun's frustum: a
- * caster wholly outside it writes nothing into the map, yet would cost a draw
- * call every frame. The map is still drawn every frame, and the test uses the
- * world bounds the scene has just refreshed for the main pass.
+ * Hands the shadow pass only the enabled casters that touch the sun's
+ * frustum: a caster wholly outside it writes nothing into the map, yet would
+ * cost a draw call every frame. The map is still drawn every frame, and the
+ * test uses the world bounds the scene has just refreshed for the main pass.
  */
 function cullShadowCasters(shadows: ShadowGenerator): void {
   const map = shadows.getShadowMap();
@@ -100,7 +103,7 @@ function cullShadowCasters(shadows: ShadowGenerator): void {
     inside.length = 0;
     for (let i = 0; i < count; i++) {
       const mesh = casters[i];
-      if (mesh.isInFrustum(planes)) inside.push(mesh);
+      if (mesh.isEnabled() && mesh.isInFrustum(planes)) inside.push(mesh);
     }
     return inside;
   };
@@ -160,6 +163,7 @@ export function createWorld(engine: AbstractEngine, layout: MapLayout): MatchSce
     shadows,
     glow,
     warmup,
+    culling: new ViewCulling(scene, shadows),
     follow: (x, z, dt) => rig.follow(x, z, dt),
     addTrauma: (a) => rig.addTrauma(a),
     kickFov: (a) => rig.kickFov(a),
