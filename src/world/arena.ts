@@ -37,10 +37,15 @@ function campStoneCount(type: string): number {
   return type === 'boss' ? 12 : 7;
 }
 
-function finishStatic(mesh: Mesh, receive = true): Mesh {
+/**
+ * A mesh that never moves: its world matrix is kept, and so is its material
+ * unless that material changes (the fountain rings pulse).
+ */
+function finishStatic(mesh: Mesh, receive = true, stillMaterial = true): Mesh {
   mesh.receiveShadows = receive;
   mesh.isPickable = false;
   mesh.freezeWorldMatrix();
+  if (stillMaterial) mesh.material?.freeze();
   return mesh;
 }
 
@@ -106,7 +111,7 @@ function buildFountains(scene: Scene, layout: MapLayout): void {
     ringMat.emissiveColor = team.clone();
     ringMat.disableLighting = true;
     ring.material = ringMat;
-    finishStatic(ring, false);
+    finishStatic(ring, false, false);
     rings.push({ mat: ringMat, color: team, phase: 3 * g });
   }
   // The two rings pulse out of step for the life of the scene.

@@ -48,6 +48,7 @@ export class DebrisChunkPool {
     const template = CreatePolyhedron(name, { type: 1, size: 1 }, scene);
     template.convertToFlatShadedMesh();
     template.material = makePlainMaterial(scene, `${name}Mat`, color);
+    template.material.freeze();
     // Hidden, not disabled: a disabled template hides its instances too.
     template.isVisible = false;
     template.isPickable = false;

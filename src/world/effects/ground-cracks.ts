@@ -100,6 +100,7 @@ export class GroundCrackRuns {
     template.convertToFlatShadedMesh();
     const mat = makePlainMaterial(scene, 'spikeMat', [0.47, 0.41, 0.36]);
     mat.emissiveColor = new Color3(0.09, 0.03, 0);
+    mat.freeze();
     template.material = mat;
     template.isVisible = false;
     template.isPickable = false;

@@ -54,6 +54,7 @@ function hideTemplate(mesh: Mesh): Mesh {
 function litMaterial(scene: Scene, name: string, diffuse: [number, number, number], emissive: [number, number, number]): StandardMaterial {
   const mat = makePlainMaterial(scene, name, diffuse);
   mat.emissiveColor = new Color3(...emissive);
+  mat.freeze();
   return mat;
 }
 

@@ -123,6 +123,13 @@ function litInstances(template: Mesh, name: string, count: number): ShapeElement
   return out;
 }
 
+/** A lit shape's shared material glows the same on every start, so it is set once and frozen. */
+function stillLit(mat: StandardMaterial, glow: RgbColor): StandardMaterial {
+  mat.emissiveColor.set(glow.r, glow.g, glow.b);
+  mat.freeze();
+  return mat;
+}
+
 function makeAnvilTemplate(scene: Scene): Mesh {
   const top = CreateBox('anvilTop', { width: 1.6, height: 0.42, depth: 0.8 }, scene);
   top.position.y = 0.85;
@@ -237,19 +244,19 @@ export class ShapeFxPool {
     const spike = CreateCylinder('shapeSpike', { height: 1, diameterTop: 0, diameterBottom: 0.32, tessellation: 5 }, scene);
     spike.position.y = 0.5;
     spike.bakeCurrentTransformIntoVertices();
-    spike.material = makePlainMaterial(scene, 'shapeSpikeMat', [0.2, 0.42, 0.14]);
+    spike.material = stillLit(makePlainMaterial(scene, 'shapeSpikeMat', [0.2, 0.42, 0.14]), SPIKE_GLOW);
     this.spikes = list(litInstances(spike, 'spike', n.spike));
     const anvil = makeAnvilTemplate(scene);
     const anvilMat = makePlainMaterial(scene, 'anvilMat', [0.17, 0.17, 0.19]);
     anvilMat.specularColor = new Color3(0.5, 0.48, 0.45);
-    anvil.material = anvilMat;
+    anvil.material = stillLit(anvilMat, ANVIL_GLOW);
     this.drops = list(litInstances(anvil, 'anvil', n.drop));
     this.lists = [this.rings, this.smears, this.pillars, this.beams, this.discs, this.spikes, this.drops];
   }
 
   /** Starts an element: its colour, a fresh life, its curve at p = 0, shown. */
   start(el: ShapeElement, color: RgbColor, life: number, curve: Curve): void {
-    el.mat.emissiveColor.set(color.r, color.g, color.b);
+    if (!el.mat.isFrozen) el.mat.emissiveColor.set(color.r, color.g, color.b);
     el.age = 0;
     el.life = life;
     el.alive = true;

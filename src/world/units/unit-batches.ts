@@ -46,6 +46,8 @@ export class UnitBatch {
       mat.backFaceCulling = false;
     }
     new UnitTintPlugin(mat);
+    // Hit flashes and fades tint the instances, never the material.
+    mat.freeze();
     this.material = mat;
 
     const host = template.clone(template.name + 'Units', null, true)!;

@@ -171,6 +171,8 @@ async function run(): Promise<ArenaReport> {
     cam.maxZ = 1000;
     cam.position.set(0, span * 1.9, -span * 0.9);
     cam.setTarget(new Vector3(0, 0, 0));
+    // The match never changes its fog, so its still materials are frozen with it: they take the change once unfrozen.
+    for (const m of world.scene.materials) m.unfreeze();
     world.scene.fogMode = 0;
     world.shadows.getLight().position.set(0, 80, 0);
     await frames(world, 2);
