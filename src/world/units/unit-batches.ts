@@ -5,7 +5,7 @@
 import { Color3 } from '@babylonjs/core/Maths/math.color';
 import { Material } from '@babylonjs/core/Materials/material';
 import { StandardMaterial } from '@babylonjs/core/Materials/standardMaterial';
-import type { Matrix } from '@babylonjs/core/Maths/math.vector';
+import { Vector3, type Matrix } from '@babylonjs/core/Maths/math.vector';
 import type { Mesh } from '@babylonjs/core/Meshes/mesh';
 import '@babylonjs/core/Meshes/thinInstanceMesh';
 import type { Scene } from '@babylonjs/core/scene';
@@ -35,6 +35,11 @@ export class UnitBatch {
   private matrices: Float32Array;
   private tints: Float32Array;
   private readonly slots: UnitSlot[] = [];
+  /** the template's farthest point from its origin */
+  private readonly reach: number;
+  /** tints written since the last upload, or slots the engine has never been sent */
+  private tintsChanged = true;
+  private tintsSent = 0;
 
   constructor(scene: Scene, template: Mesh, look: BatchLook, shadows: ShadowCasters | null) {
     const mat = new StandardMaterial(template.name + 'UnitMat', scene);
@@ -55,6 +60,9 @@ export class UnitBatch {
     host.isPickable = false;
     host.setEnabled(false);
     this.host = host;
+    const box = host.getBoundingInfo().boundingBox;
+    const far = (a: number, b: number): number => Math.max(Math.abs(a), Math.abs(b));
+    this.reach = Math.hypot(far(box.minimum.x, box.maximum.x), far(box.minimum.y, box.maximum.y), far(box.minimum.z, box.maximum.z));
     this.matrices = new Float32Array(16 * START_CAPACITY);
     this.tints = new Float32Array(4 * START_CAPACITY);
     host.thinInstanceSetBuffer('matrix', this.matrices, 16, false);
@@ -83,6 +91,7 @@ export class UnitBatch {
     const i = slot.index;
     this.matrices.copyWithin(16 * i, 16 * last.index, 16 * last.index + 16);
     this.tints.copyWithin(4 * i, 4 * last.index, 4 * last.index + 4);
+    this.tintsChanged = true;
     last.index = i;
     this.slots[i] = last;
   }
@@ -92,14 +101,21 @@ export class UnitBatch {
   }
 
   setTint(slot: UnitSlot, e: Color3, alpha: number): void {
+    const t = this.tints;
     const o = 4 * slot.index;
-    this.tints[o] = e.r;
-    this.tints[o + 1] = e.g;
-    this.tints[o + 2] = e.b;
-    this.tints[o + 3] = alpha;
+    // Most units keep their tint from frame to frame; only a change is sent.
+    if (t[o] === Math.fround(e.r) && t[o + 1] === Math.fround(e.g) && t[o + 2] === Math.fround(e.b) && t[o + 3] === Math.fround(alpha)) return;
+    t[o] = e.r;
+    t[o + 1] = e.g;
+    t[o + 2] = e.b;
+    t[o + 3] = alpha;
+    this.tintsChanged = true;
   }
 
-  /** Hands this frame's matrices and tints to the engine; a batch without units is not drawn. */
+  /**
+   * Hands this frame's matrices, and the tints when they changed, to the
+   * engine and bounds the units; a batch without units is not drawn.
+   */
   flush(): void {
     const host = this.host;
     const n = this.slots.length;
@@ -107,8 +123,41 @@ export class UnitBatch {
     if (n === 0) return;
     host.thinInstanceCount = n;
     host.thinInstanceBufferUpdated('matrix');
-    host.thinInstanceBufferUpdated(UNIT_TINT_KIND);
-    host.thinInstanceRefreshBoundingInfo(false);
+    if (this.tintsChanged || n > this.tintsSent) {
+      host.thinInstanceBufferUpdated(UNIT_TINT_KIND);
+      this.tintsChanged = false;
+      this.tintsSent = n;
+    }
+    this.bound(n);
+  }
+
+  /**
+   * Bounds the units with a box around a sphere per unit, the template's
+   * reach times the unit's largest scale about its place: a little looser
+   * than the engine's box of every corner of every copy, and a fraction of
+   * its work.
+   */
+  private bound(n: number): void {
+    const m = this.matrices;
+    const min = MIN.setAll(Infinity);
+    const max = MAX.setAll(-Infinity);
+    for (let i = 0; i < n; i++) {
+      const o = 16 * i;
+      const sx = m[o]! * m[o]! + m[o + 1]! * m[o + 1]! + m[o + 2]! * m[o + 2]!;
+      const sy = m[o + 4]! * m[o + 4]! + m[o + 5]! * m[o + 5]! + m[o + 6]! * m[o + 6]!;
+      const sz = m[o + 8]! * m[o + 8]! + m[o + 9]! * m[o + 9]! + m[o + 10]! * m[o + 10]!;
+      const r = this.reach * Math.sqrt(Math.max(sx, sy, sz));
+      const x = m[o + 12]!;
+      const y = m[o + 13]!;
+      const z = m[o + 14]!;
+      if (x - r < min.x) min.x = x - r;
+      if (y - r < min.y) min.y = y - r;
+      if (z - r < min.z) min.z = z - r;
+      if (x + r > max.x) max.x = x + r;
+      if (y + r > max.y) max.y = y + r;
+      if (z + r > max.z) max.z = z + r;
+    }
+    this.host.getBoundingInfo().reConstruct(min, max, this.host.getWorldMatrix());
   }
 
   /** Matrix of a slot, for tests and the effects that read where a limb is. */
@@ -130,8 +179,12 @@ export class UnitBatch {
     this.host.thinInstanceSetBuffer('matrix', matrices, 16, false);
     this.host.thinInstanceSetBuffer(UNIT_TINT_KIND, tints, 4, false);
     this.host.thinInstanceCount = this.slots.length;
+    this.tintsChanged = true;
   }
 }
+
+const MIN = new Vector3();
+const MAX = new Vector3();
 
 /** Every batch of a match, by template; flushed once per rendered frame. */
 export class UnitBatches {
