@@ -36,6 +36,13 @@ const SINK_SPEED = 0.9;
 const SINK_DEPTH = 2.5;
 const STAR_SPIN = 7;
 const RING_SPIN = 0.8;
+/**
+ * The body stands this much taller than it is wide even at rest, far below a
+ * pixel, so that the engine always finds its scaling non-uniform: the parts
+ * then keep one set of shaders instead of switching them, and redoing their
+ * shader settings in every pass, each time a squash or a crouch starts or ends.
+ */
+export const ALWAYS_NON_UNIFORM = 1 + 1e-5;
 
 /** Scratch for the frame's tilt of one view at a time. */
 const TILT: LocalTilt = { pitch: 0, roll: 0 };
@@ -223,7 +230,7 @@ export class HeroView {
     rig.hips.rotation.set(cur.lean + pitch, cur.twist, roll);
     this.body.position.set(0, cur.bodyY, 0);
     const sq = react.squash;
-    this.body.scaling.set(1 - sq / 2, cur.crouch * (1 + sq), 1 - sq / 2);
+    this.body.scaling.set(1 - sq / 2, cur.crouch * (1 + sq) * ALWAYS_NON_UNIFORM, 1 - sq / 2);
     rig.rShoulder.rotation.set(cur.rSx, 0, cur.rSz);
     rig.lShoulder.rotation.set(cur.lSx, 0, cur.lSz);
     rig.rElbow.rotation.x = cur.rE;

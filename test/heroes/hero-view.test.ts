@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { StandardMaterial } from '@babylonjs/core/Materials/standardMaterial';
 import { ActionKind } from '../../src/rules/enums';
 import { HERO_MODELS } from '../../src/heroes/hero-models';
+import { ALWAYS_NON_UNIFORM } from '../../src/heroes/hero-view';
 import { makePose, mirrorPose, samplePose, NEUTRAL_POSE } from '../../src/heroes/pose';
 import { teamColor } from '../../src/heroes/team-colors';
 import { fakeClock, hero, newScene, play, recorder, state, view } from './helpers';
@@ -111,7 +112,7 @@ describe('posing', () => {
     expect([r.rShoulder.rotation.x, r.rShoulder.rotation.z, r.lShoulder.rotation.x, r.lShoulder.rotation.z]).toEqual([p.rSx, p.rSz, p.lSx, p.lSz]);
     expect([r.rElbow.rotation.x, r.lElbow.rotation.x, r.rHip.rotation.x, r.lHip.rotation.x]).toEqual([p.rE, p.lE, p.rHx, p.lHx]);
     expect(v.body.position.y).toBeCloseTo(p.bodyY, 12);
-    expect(v.body.scaling.y).toBeCloseTo(p.crouch, 12);
+    expect(v.body.scaling.y).toBeCloseTo(p.crouch * ALWAYS_NON_UNIFORM, 12);
   });
 
   test('the ult plays the skill track on the ult timing', () => {
@@ -130,7 +131,7 @@ describe('posing', () => {
     v.update(state({ rot: 0 }), DT);
     const sq = v.react.squash;
     expect(sq).toBeLessThan(0);
-    expect(v.body.scaling.y).toBeCloseTo(1 + sq, 12);
+    expect(v.body.scaling.y).toBeCloseTo((1 + sq) * ALWAYS_NON_UNIFORM, 12);
     expect(v.body.scaling.x).toBeCloseTo(1 - sq / 2, 12);
     expect(v.rig.hips.rotation.x).toBeGreaterThan(HERO_MODELS.get('tepegoz')!.idle.lean);
   });
