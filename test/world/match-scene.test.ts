@@ -297,7 +297,7 @@ describe('screenToGround and project', () => {
 });
 
 describe('the shadow pass', () => {
-  test('draws the casters that touch the sun frustum, wherever the light has moved, and leaves out the rest', () => {
+  test('draws the casters in the sun frustum whose shadow can fall into view, wherever the light has moved, and leaves out the rest', () => {
     const { w } = world();
     const map = w.shadows.getShadowMap()!;
     const box = (name: string, at: Vector3, size = 2): Mesh => {
@@ -308,16 +308,21 @@ describe('the shadow pass', () => {
     };
     // The frustum is 60 wide across the light's right axis, centred on the light's ground point.
     box('centre', new Vector3(0, 1, 0));
+    // in the sun's frustum at its edge, but far beside the view, and so is its short shadow
     box('edge', RIGHT.scale(30.8).add(new Vector3(0, 1, 0)));
     box('outside', RIGHT.scale(33).add(new Vector3(0, 1, 0)));
     box('far', new Vector3(200, 1, 0));
+    // high up behind the camera, out of its view; its shadow lands on the ground in view, near (-10, 0, -6)
+    box('aloft', new Vector3(8, 40, -20));
+    // as low and as far behind, beside the light's path into view
+    box('behind', new Vector3(8, 1, -20));
     const drawn = (): string[] => {
       w.scene.render();
       for (const m of w.scene.meshes) m.computeWorldMatrix(true);
       const list = map.renderList!;
       return (map.getCustomRenderList!(0, list, list.length) ?? list).map((m) => m.name).filter((n) => n !== 'wall' && n !== 'rock');
     };
-    expect(drawn()).toEqual(['centre', 'edge']);
+    expect(drawn()).toEqual(['centre', 'aloft']);
     w.follow(200, -4, 0);
     expect(drawn()).toEqual(['far']);
   });
