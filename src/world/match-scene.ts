@@ -11,14 +11,13 @@ import { GlowLayer } from '@babylonjs/core/Layers/glowLayer';
 import '@babylonjs/core/Layers/effectLayerSceneComponent';
 import { Color3, Color4 } from '@babylonjs/core/Maths/math.color';
 import { Frustum } from '@babylonjs/core/Maths/math.frustum';
-import type { Plane } from '@babylonjs/core/Maths/math.plane';
 import { Matrix, Vector3 } from '@babylonjs/core/Maths/math.vector';
 import type { AbstractMesh } from '@babylonjs/core/Meshes/abstractMesh';
 import { Scene } from '@babylonjs/core/scene';
 import type { MapLayout } from '../rules/maps';
 import { buildArena } from './arena';
 import { ShaderWarmup } from './shader-warmup';
-import { sphereInPlanes, ViewCulling } from './view-culling';
+import { shadowPathInPlanes, ViewCulling } from './view-culling';
 import { CAMERA_OFFSET, CameraRig, type CanvasBox, type GroundPoint, type ScreenPoint } from './camera-rig';
 import { SHADOW_EXTENT, SHADOW_MAP_SIZE, SUN_BACKOFF, SUN_DIRECTION, sunAxes, sunPositionToRef } from './sun-placement';
 
@@ -87,34 +86,22 @@ function trackCanvas(engine: AbstractEngine): { box: CanvasBox; refresh(): void 
   return { box, refresh };
 }
 
-/** Room around a shadow's path for the map's filtering and the normal bias, in world units. */
-const SHADOW_PATH_MARGIN = 0.5;
-
 /**
  * Hands the shadow pass only the enabled casters that touch the sun's
  * frustum and whose shadow can fall into the camera's view: a caster outside
  * either writes nothing anybody sees, yet would cost a draw call every frame.
- * A shadow lies on the light's path from the caster down to the ground, so
- * the test takes a sphere around that path. The map is still drawn every
- * frame, and the tests use the world bounds the scene has just refreshed for
- * the main pass.
+ * The map is still drawn every frame, and the tests use the world bounds the
+ * scene has just refreshed for the main pass.
  */
-function cullShadowCasters(scene: Scene, shadows: ShadowGenerator): void {
+function cullShadowCasters(scene: Scene, shadows: ShadowGenerator, down: Vector3): void {
   const map = shadows.getShadowMap();
   if (!map) return;
   const planes = Frustum.GetPlanes(Matrix.Identity());
   const view = Frustum.GetPlanes(Matrix.Identity());
-  const down = new Vector3(SUN_DIRECTION.x, SUN_DIRECTION.y, SUN_DIRECTION.z).normalize();
-  const mid = new Vector3();
   const inside: AbstractMesh[] = [];
-  const shadowInView = (mesh: AbstractMesh, view: readonly Plane[]): boolean => {
+  const shadowInView = (mesh: AbstractMesh): boolean => {
     const sphere = mesh.getBoundingInfo().boundingSphere;
-    const c = sphere.centerWorld;
-    const r = sphere.radiusWorld;
-    // from the sphere's top down to the ground, along the light
-    const length = Math.max(0, (c.y + r) / -down.y);
-    mid.set(c.x + (down.x * length) / 2, c.y + (down.y * length) / 2, c.z + (down.z * length) / 2);
-    return sphereInPlanes(view, mid, r + length / 2 + SHADOW_PATH_MARGIN);
+    return shadowPathInPlanes(view, sphere.centerWorld, sphere.radiusWorld, down);
   };
   map.getCustomRenderList = (_pass, casters, count) => {
     if (!casters) return null;
@@ -126,7 +113,7 @@ function cullShadowCasters(scene: Scene, shadows: ShadowGenerator): void {
     for (let i = 0; i < count; i++) {
       const mesh = casters[i];
       if (!mesh.isEnabled() || !mesh.isInFrustum(planes)) continue;
-      if (camera && !shadowInView(mesh, view)) continue;
+      if (camera && !shadowInView(mesh)) continue;
       inside.push(mesh);
     }
     return inside;
@@ -165,7 +152,8 @@ export function createWorld(engine: AbstractEngine, layout: MapLayout): MatchSce
   // Faces lying almost along the light (the rocks' slanted sides) would stripe
   // themselves with their own shadow; a slight push along the normal keeps them clean.
   shadows.normalBias = 0.06;
-  cullShadowCasters(scene, shadows);
+  const down = new Vector3(SUN_DIRECTION.x, SUN_DIRECTION.y, SUN_DIRECTION.z).normalize();
+  cullShadowCasters(scene, shadows, down);
 
   const glow = new GlowLayer('glow', scene, { mainTextureRatio: 0.5 });
   glow.intensity = 0.7;
@@ -187,7 +175,7 @@ export function createWorld(engine: AbstractEngine, layout: MapLayout): MatchSce
     shadows,
     glow,
     warmup,
-    culling: new ViewCulling(scene, shadows),
+    culling: new ViewCulling(scene, down),
     follow: (x, z, dt) => rig.follow(x, z, dt),
     addTrauma: (a) => rig.addTrauma(a),
     kickFov: (a) => rig.kickFov(a),

@@ -1,5 +1,6 @@
-// The view culling: a view root that neither the camera nor the sun sees is
-// disabled before the frame's mesh walk, and enabled again once either does.
+// The view culling: a view root that the camera does not see and whose shadow
+// cannot fall into its view is disabled before the frame's mesh walk, and
+// enabled again once either can.
 import { NullEngine } from '@babylonjs/core/Engines/nullEngine';
 import { TransformNode } from '@babylonjs/core/Meshes/transformNode';
 import { CreateBox } from '@babylonjs/core/Meshes/Builders/boxBuilder';
@@ -23,16 +24,18 @@ function world() {
 }
 
 describe('the view culling', () => {
-  test('in view, seen by the sun only, or outside both; a view that comes back in is drawn again', () => {
+  test('in view, casting into view, or neither; a view that comes back in is drawn again', () => {
     const { w, view } = world();
     const near = view(0, 0);
-    // beside the camera's view, within the sun's 60 by 60 square about the point 4 ahead of the focus
+    // just beside the camera's view, on the side the shadows fall from: its shadow reaches in
+    const beside = view(22, 4);
+    // further out, still within the sun's 60 by 60 square about the point 4 ahead of the focus
     const side = view(27, 4);
     const far = view(80, 0);
     w.scene.render();
     expect(w.scene.getActiveMeshes().data.slice(0, w.scene.getActiveMeshes().length)).toContain(near.part);
-    expect([near, side, far].map((v) => v.root.isEnabled(false))).toEqual([true, true, false]);
-    expect([side.part.isEnabled(), far.part.isEnabled()]).toEqual([true, false]);
+    expect([near, beside, side, far].map((v) => v.root.isEnabled(false))).toEqual([true, true, false, false]);
+    expect([beside.part.isEnabled(), far.part.isEnabled()]).toEqual([true, false]);
     far.root.position.set(3, 0, 2);
     w.scene.render();
     expect(far.root.isEnabled(false)).toBe(true);
