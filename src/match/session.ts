@@ -231,7 +231,9 @@ async function startSession(input: SessionInput, account: SessionAccount, env: S
         const summoned = info.owner !== '';
         views.set(info.id, new MinionView(world.scene, world.shadows, units, info.unit, info.team, summoned, summoned && info.owner === source.sessionId));
       } else if (info.kind === 'structure') {
-        views.set(info.id, new StructureView(world.scene, world.shadows, info.unit, info.team));
+        const view = new StructureView(world.scene, world.shadows, info.unit, info.team);
+        world.culling.add(view.root, view.reach, view.headY / 2);
+        views.set(info.id, view);
       }
       // Every entity that is drawn carries its health bar.
       if (views.has(info.id)) overlay.addBar(info.id, barSide(info, localTeam()), barKind(info));

@@ -83,6 +83,29 @@ describe('structure view', () => {
     expect(v.rubble.isEnabled(false)).toBe(false);
   });
 
+  test.each([
+    ['tower', StructureKind.tower],
+    ['citadel', StructureKind.citadel],
+  ] as const)("%s: the culling sphere holds every part, the range ring and the raised shield", (_name, kind) => {
+    const { v, clock } = setup(kind);
+    frames(v, clock, 1);
+    v.immune();
+    v.setRangeAlpha(1);
+    frames(v, clock, 1);
+    const centre = new Vector3(v.x, v.headY / 2, v.z);
+    let farthest = 0;
+    for (const mesh of v.root.getChildMeshes(false)) {
+      const world = mesh.computeWorldMatrix(true);
+      const p = mesh.getVerticesData('position')!;
+      for (let i = 0; i < p.length; i += 3) {
+        const at = Vector3.TransformCoordinates(new Vector3(p[i], p[i + 1], p[i + 2]), world);
+        farthest = Math.max(farthest, Vector3.Distance(at, centre));
+      }
+    }
+    expect(farthest).toBeLessThanOrEqual(v.reach);
+    expect(farthest).toBeGreaterThan(v.reach - 1);
+  });
+
   test("a top at rest keeps its parts' world matrices; a hit thaws them until it settles; a frozen top still collapses and restores", () => {
     const { v, clock } = setup();
     const parts = v.upper.getChildMeshes(true).filter((m) => m.name.startsWith('upper'));

@@ -63,6 +63,8 @@ export class StructureView {
   readonly radius: number;
   readonly headY: number;
   readonly fireY: number;
+  /** a sphere about the point `headY / 2` above the building's place holds every part, the range ring and the shield */
+  readonly reach: number;
   readonly root: TransformNode;
   readonly upper: TransformNode;
   readonly crystal: Mesh;
@@ -150,6 +152,8 @@ export class StructureView {
     shield.setEnabled(false);
 
     const range = STRUCTURES[sk]!.range;
+    // the ring lies on the ground, the top and the shield stand a little above the head
+    this.reach = Math.hypot(range + HERO_RADIUS + 0.2, this.headY / 2 + 1);
     const ring = CreateTorus('range', { diameter: 2 * (range + HERO_RADIUS), thickness: 0.14, tessellation: 72 }, scene);
     ring.scaling.y = 0.2;
     ring.position.y = 0.06;
