@@ -7,7 +7,8 @@
 // step includes the HUD and the minimap, whose share is timed on its own.
 //
 // Goals: a median frame step of 3 ms or less, of which the HUD and the
-// minimap take 0.5 ms or less, and 400 draw calls or fewer.
+// minimap take 0.5 ms or less, and 400 draw calls or fewer. No shader program
+// should be compiled while the frames are timed: each one stalls its frame.
 //
 // Run alone with `npx tsx bench/match-frame.bench.ts`, or with the others by `npm run bench`.
 
@@ -27,6 +28,8 @@ interface FrameFigures {
   views: number;
   meshes: number;
   activeMeshes: number;
+  /** shader programs the engine compiled during the timed frames */
+  compiled: number;
   width: number;
   height: number;
 }
@@ -52,6 +55,8 @@ await withLiveMatch(async (page) => {
       };
     }
     const out = { stepMs: [] as number[], renderMs: [] as number[], panelsMs: [] as number[], hudMs: [] as number[], draws: [] as number[] };
+    // inline: a named function would reach the page with the bench runner's name helper, which the page lacks
+    const programsBefore = Object.keys(engine._compiledEffects).length;
     return new Promise<object>((resolve) => {
       engine.stopRenderLoop();
       engine.runRenderLoop(() => {
@@ -73,6 +78,7 @@ await withLiveMatch(async (page) => {
             views: kq.views.size,
             meshes: scene.meshes.length,
             activeMeshes: scene.getActiveMeshes().length,
+            compiled: Object.keys(engine._compiledEffects).length - programsBefore,
             width: engine.getRenderWidth(),
             height: engine.getRenderHeight(),
           });
@@ -103,4 +109,5 @@ await withLiveMatch(async (page) => {
       `${quantile(figures.hudMs, 0.5).toFixed(3)} ms, p90 ${quantile(figures.hudMs, 0.9).toFixed(3)} ms`,
   );
   console.log(`draw calls per frame: median ${drawMedian}, max ${drawMax} (${verdict(drawMax <= GOAL_DRAW_CALLS)}: <= ${GOAL_DRAW_CALLS})`);
+  console.log(`shader programs compiled during the timed frames: ${figures.compiled} (${verdict(figures.compiled === 0)}: none)`);
 });
