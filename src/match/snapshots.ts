@@ -41,30 +41,24 @@ function blankEntry(): SnapshotEntry {
 // ring: twenty states a second would otherwise make every entry anew).
 
 export function heroEntry(p: PlayerState, e: SnapshotEntry = blankEntry()): SnapshotEntry {
-  e.x = p.x;
-  e.z = p.z;
-  e.rot = p.rot;
-  e.act = p.act;
-  e.actT = p.actT;
-  e.hp = p.hp;
-  e.maxHp = p.maxHp;
-  e.stun = p.stun;
-  e.respawn = p.respawn;
-  e.inv = 0;
-  e.tgt = '';
-  return e;
+  return moverEntry(p, p.respawn, e);
 }
 
 export function minionEntry(m: MinionState, e: SnapshotEntry = blankEntry()): SnapshotEntry {
-  e.x = m.x;
-  e.z = m.z;
-  e.rot = m.rot;
-  e.act = m.act;
-  e.actT = m.actT;
-  e.hp = m.hp;
-  e.maxHp = m.maxHp;
-  e.stun = m.stun;
-  e.respawn = 0;
+  return moverEntry(m, 0, e);
+}
+
+/** What heroes and minions share: they move, turn, act and can be stunned. */
+function moverEntry(u: PlayerState | MinionState, respawn: number, e: SnapshotEntry): SnapshotEntry {
+  e.x = u.x;
+  e.z = u.z;
+  e.rot = u.rot;
+  e.act = u.act;
+  e.actT = u.actT;
+  e.hp = u.hp;
+  e.maxHp = u.maxHp;
+  e.stun = u.stun;
+  e.respawn = respawn;
   e.inv = 0;
   e.tgt = '';
   return e;
