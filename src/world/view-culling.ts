@@ -10,7 +10,6 @@ import { Matrix, Vector3 } from '@babylonjs/core/Maths/math.vector';
 import type { TransformNode } from '@babylonjs/core/Meshes/transformNode';
 import type { Scene } from '@babylonjs/core/scene';
 
-
 interface CulledView {
   readonly node: TransformNode;
   /** the bounding sphere's radius about the point `lift` above the node's place */

@@ -44,7 +44,7 @@ export interface FxRecord {
  * next match are not counted as sent: they may still wait in the queue when
  * the counts are read, while the ended match's have all fallen due.
  */
-export async function installFxProbe(page: Page, opts: { kinds?: Record<string, string>; untilNew?: boolean } = {}): Promise<void> {
+export async function installFxProbe(page: Page, opts: { untilNew?: boolean } = {}): Promise<void> {
   await page.evaluate(({ handlerOf, untilNew }) => {
     const kq = (window as any).__kq;
     const fx = kq.fx;
@@ -98,7 +98,7 @@ export async function installFxProbe(page: Page, opts: { kinds?: Record<string, 
       }
       rec.dmgMost = Math.max(rec.dmgMost, n);
     }, 50);
-  }, { handlerOf: opts.kinds ?? HANDLER_OF_KIND, untilNew: opts.untilNew ?? false });
+  }, { handlerOf: HANDLER_OF_KIND, untilNew: opts.untilNew ?? false });
 }
 
 export function fxRecord(page: Page): Promise<FxRecord> {
