@@ -766,7 +766,10 @@ export function hypot(x: number, y: number): number {
   const ax = Math.abs(x);
   const ay = Math.abs(y);
   if (ax === Infinity || ay === Infinity) return Infinity;
-  if (ax !== ax || ay !== ay) return NaN;
+  // (Number.NaN is the global NaN; read as a property, a compiled caller
+  // that never took this branch leaves it out instead of loading a value
+  // of unknown type, which would box every result merged with it)
+  if (ax !== ax || ay !== ay) return Number.NaN;
   if (ax > ay) {
     const q = ay / ax;
     return sqrt(1 + q * q) * ax;

@@ -161,6 +161,11 @@ export class TickEnemyLists {
     return this.cells.query(team, x, z, half, this.opponents[team]!.length, out);
   }
 
+  /** `query` of team `team` over the box that the caller wrote into the grids' `around`. */
+  queryBox(team: number, out: Int32Array): number {
+    return this.cells.queryBox(team, this.opponents[team]!.length, out);
+  }
+
   /** The next query works afresh: the array its answers go to is about to hold others. */
   forgetQuery(): void {
     this.cells.forgetQuery();

@@ -195,7 +195,11 @@ export function minionTarget(sim: SimWorld, unit: MinionState): TargetRef | unde
   // Without a current target (no entry's id is empty) only the aggro range
   // can pick one, so the narrower box finds every entry that matters.
   const reach = unit.tgt === '' ? MINION_AGGRO_RANGE : MINION_KEEP_RANGE;
-  const n = sim.candidates(unit.team, x, z, reach);
+  const box = sim.candidateBox;
+  box[0] = x;
+  box[1] = z;
+  box[2] = reach;
+  const n = sim.candidates(unit.team);
   const index = sim.candidateIndex;
   const units = sim.units;
   const { x: xCol, z: zCol, hp: hpCol } = sim.table;
@@ -261,7 +265,11 @@ export function summonTarget(sim: SimWorld, unit: MinionState, owner: PlayerStat
   let bestAt = -1;
   let bestScore = Infinity;
   const list = sim.opponents(unit.team);
-  const n = sim.candidates(unit.team, owner.x, owner.z, SUMMON_LEASH);
+  const box = sim.candidateBox;
+  box[0] = owner.x;
+  box[1] = owner.z;
+  box[2] = SUMMON_LEASH;
+  const n = sim.candidates(unit.team);
   const index = sim.candidateIndex;
   const units = sim.units;
   const { x: xCol, z: zCol, hp: hpCol } = sim.table;

@@ -24,7 +24,7 @@ import { UNITS } from '../units';
 import { StrikeEnemyList, TickEnemyLists } from './enemy-lists';
 import { AGGRO_WINDOW_TICKS, END_DELAY_TICKS } from './sim-constants';
 import type { ActiveProjectile, ActiveWave, FocusEntry, PlayerAction, PulseBurst, TargetRef } from './sim-types';
-import { TargetGrid } from './target-grid';
+import { around, TargetGrid } from './target-grid';
 import { UnitTable } from './unit-table';
 
 export class SimWorld {
@@ -134,6 +134,8 @@ export class SimWorld {
   private newPlace = new Int32Array(64);
   /** the candidate indices of the last query */
   candidateIndex = new Int32Array(64);
+  /** the point and reach of the next `candidates` query, written by its caller: x, z, reach */
+  readonly candidateBox: Float64Array = around;
   /** `opponents` of each team, with the list and the build it was made from */
   private readonly opponentLists: TargetRef[][] = [[], [], []];
   private readonly opponentSources: (TargetRef[] | null)[] = [null, null, null];
@@ -268,19 +270,25 @@ export class SimWorld {
 
   /**
    * Fills `candidateIndex` with the indices into `opponents(team)` of every
-   * entry that might lie within `reach` plus its own radius of (x, z) by its
-   * live position, and returns how many there are. Entries left out
-   * certainly lie farther along one axis.
+   * entry that might lie within a reach plus its own radius of a point by
+   * its live position, and returns how many there are. Entries left out
+   * certainly lie farther along one axis. The caller writes the point and
+   * the reach into `candidateBox` first (x, z, reach), which this then
+   * takes for its own use: doubles passed as the arguments of a call that
+   * is not inlined would each be boxed, and whether this is inlined into a
+   * caller depends on what else the caller inlines.
    */
-  candidates(team: number, x: number, z: number, reach: number): number {
+  candidates(team: number): number {
     const tick = this.tickLists;
     if ((team === 0 || team === 1) && this.tickBuild === this.cacheBuild && tick.cellsHoldAll && this.enemyCache[team] === tick.lists[team]) {
       // the tick's own lists keep their grids from tick to tick
       const total = tick.opponents[team]!.length;
       if (this.candidateIndex.length < total) this.candidateIndex = new Int32Array(total * 2);
-      return tick.query(team, x, z, reach + tick.radius[team]! + this.drift + 0.001, this.candidateIndex);
+      // the box of the query, in the same array (see `around`)
+      around[2] = around[2]! + tick.radius[team]! + this.drift + 0.001;
+      return tick.queryBox(team, this.candidateIndex);
     }
-    return this.gridCandidates(team, x, z, reach);
+    return this.gridCandidates(team);
   }
 
   /**
@@ -288,7 +296,7 @@ export class SimWorld {
    * tick's own (kept apart so that the common path stays small enough to
    * be inlined into its callers).
    */
-  private gridCandidates(team: number, x: number, z: number, reach: number): number {
+  private gridCandidates(team: number): number {
     const list = this.opponents(team);
     if (this.candidateIndex.length < list.length) this.candidateIndex = new Int32Array(list.length * 2);
     // the indices written below are not the tick grids' answer
@@ -302,8 +310,8 @@ export class SimWorld {
       this.gridSources[team] = list;
       this.gridBuilds[team] = this.cacheBuild;
     }
-    const half = reach + this.gridRadius[team]! + this.drift + 0.001;
-    return grid.query(x, z, half, list.length, this.candidateIndex);
+    around[2] = around[2]! + this.gridRadius[team]! + this.drift + 0.001;
+    return grid.queryBox(list.length, this.candidateIndex);
   }
 
   /** The tick's enemy of `team` with that id while it still lives, else undefined. */

@@ -16,11 +16,13 @@ const MASK_COLS = 30;
 /** The cells of the last query's box: first and last column, first and last row. */
 const box = new Int32Array(4);
 /**
- * The last query's box, its centre and half side: a query's small front
- * writes them here for the work behind it, since doubles passed one by one
- * to a call that is not inlined would each be boxed.
+ * The box of a query, its centre and half side: a query's caller (or its
+ * small front) writes them here for the work behind it, since doubles passed
+ * one by one to a call that is not inlined would each be boxed. Callers
+ * whose own caller may not inline them write the box themselves and call
+ * `queryBox`, so that no double crosses a call at all.
  */
-const around = new Float64Array(3);
+export const around = new Float64Array(3);
 
 /** The cells of a grid over a box around the map, a margin of one cell wide. */
 class CellGeometry {
@@ -122,6 +124,11 @@ export class TargetGrid extends CellGeometry {
     around[0] = x;
     around[1] = z;
     around[2] = half;
+    return this.queryAround(total, out);
+  }
+
+  /** `query` of the box that the caller wrote into `around`. */
+  queryBox(total: number, out: Int32Array): number {
     return this.queryAround(total, out);
   }
 
@@ -245,6 +252,11 @@ export class TargetCells extends CellGeometry {
     around[0] = x;
     around[1] = z;
     around[2] = half;
+    return this.queryAround(side, total, out);
+  }
+
+  /** `query` of side `side` over the box that the caller wrote into `around`. */
+  queryBox(side: number, total: number, out: Int32Array): number {
     return this.queryAround(side, total, out);
   }
 

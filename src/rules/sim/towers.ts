@@ -90,7 +90,11 @@ export function structureTarget(sim: SimWorld, s: StructureState, row: Structure
   const list = sim.opponents(s.team);
   // Candidates come in no particular order: the nearest wins, the earlier
   // list entry on equal distances, as in a pass in list order.
-  const n = sim.candidates(s.team, s.x, s.z, row.range);
+  const box = sim.candidateBox;
+  box[0] = s.x;
+  box[1] = s.z;
+  box[2] = row.range;
+  const n = sim.candidates(s.team);
   const index = sim.candidateIndex;
   const units = sim.units;
   const { x: xCol, z: zCol, hp: hpCol } = sim.table;
