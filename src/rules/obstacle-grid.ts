@@ -99,6 +99,17 @@ export class ObstacleGrid {
 
   /** `pushOutOfObstacles` of the movement rules. */
   pushOut(body: BodyPosition, radius: number): void {
+    bodyRadius[0] = radius;
+    this.pushOutBody(body);
+  }
+
+  /**
+   * `pushOut` of a body whose radius is in bodyRadius[0]: the work behind
+   * the small fronts, which takes the radius through the array so that it
+   * is boxed on no call, however the callers are inlined.
+   */
+  private pushOutBody(body: BodyPosition): void {
+    const radius = bodyRadius[0]!;
     if (!(radius <= MAX_RADIUS)) {
       pushOutFull(body, this.map, radius);
       return;
@@ -132,8 +143,15 @@ export class ObstacleGrid {
 
   /** `keepInBounds` of the movement rules. */
   keepInBounds(body: BodyPosition, radius: number): void {
+    bodyRadius[0] = radius;
+    this.bound(body);
+  }
+
+  /** `keepInBounds` of a body whose radius is in bodyRadius[0] (see `pushOutBody`). */
+  private bound(body: BodyPosition): void {
+    const radius = bodyRadius[0]!;
     const map = this.map;
-    this.pushOut(body, radius);
+    this.pushOutBody(body);
     body.x = single(Math.min(Math.max(body.x, -map.halfW + radius), map.halfW - radius));
     body.z = single(Math.min(Math.max(body.z, -map.halfD + radius), map.halfD - radius));
   }
@@ -167,7 +185,8 @@ export class ObstacleGrid {
       atan2InPlace(stick);
       body.rot = single(stick[0]!);
     }
-    this.keepInBounds(body, step[3]!);
+    bodyRadius[0] = step[3]!;
+    this.bound(body);
   }
 
   /**
@@ -269,6 +288,8 @@ export class ObstacleGrid {
   }
 }
 
+/** The radius of a body on its way to `bound` or `pushOutBody`. */
+const bodyRadius = new Float64Array(1);
 /** The stick of the last move, reused. */
 const stick = new Float64Array(2);
 /** The stick, speed, radius and time of a `moveBody` on their way to `moveStep`. */

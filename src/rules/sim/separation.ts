@@ -158,7 +158,9 @@ export class Separator {
 
     const heroes = this.heroes;
     let living = 0;
-    for (const p of sim.players) if (p.hp > 0) heroes[living++] = p;
+    // (by index: an iterator would be an allocation each run)
+    const players = sim.players;
+    for (let k = 0; k < players.length; k++) if (players[k]!.hp > 0) heroes[living++] = players[k]!;
     if (heroes.length !== living) heroes.length = living;
     if (living > this.hxs.length) {
       this.hxs = new Float64Array(living * 2);
@@ -406,8 +408,10 @@ export class Separator {
     const cols = Math.floor((maxX - minX) / size) + 1;
     const rows = Math.floor((maxZ - minZ) / size) + 1;
     const cells = cols * rows;
-    this.pairUnits.length = 0;
-    if (!(cells <= 1 << 16)) return false;
+    if (!(cells <= 1 << 16)) {
+      this.pairUnits.length = 0;
+      return false;
+    }
     if (this.cellHead.length < cells) {
       this.cellHead = new Int32Array(cells);
       this.cellStamp = new Int32Array(cells);
@@ -480,13 +484,16 @@ export class Separator {
     }
     pairStart[n] = total;
     this.pairBuild++;
+    // written over in place and cut to length: emptying the list first
+    // would give up its storage, to be grown again by every build
     const pairUnits = this.pairUnits;
     for (let i = 0; i < n; i++) {
-      pairUnits.push(this.units[i]!);
+      pairUnits[i] = this.units[i]!;
       this.pairR[i] = rs[i]!;
       this.pairX[i] = xs[i]!;
       this.pairZ[i] = zs[i]!;
     }
+    if (pairUnits.length !== n) pairUnits.length = n;
     return true;
   }
 }
