@@ -762,6 +762,15 @@ export function acos(x: number): number {
  * 1. So the sum is 1 plus the square of the smaller side over the larger (in
  * the order of the sides), which is how it is written out.
  */
+/**
+ * hypot(v[0], v[1]) written into v[0], for call sites too rarely reached
+ * for the compiler to inline a call there: through the array, neither the
+ * sides nor the length are boxed on the way.
+ */
+export function hypotInPlace(v: Float64Array): void {
+  v[0] = hypot(v[0]!, v[1]!);
+}
+
 export function hypot(x: number, y: number): number {
   const ax = Math.abs(x);
   const ay = Math.abs(y);

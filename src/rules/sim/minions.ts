@@ -3,13 +3,13 @@
 
 import { NEUTRAL_TEAM, TICK_DT } from '../constants';
 import { ActionKind } from '../enums';
-import { atan2, ceil, hypot, single } from '../num';
+import { atan2, ceil, hypot, hypotInPlace, single } from '../num';
 import type { Point } from '../maps';
 import type { MinionState, PlayerState, StructureState } from '../state';
 import { UNITS, unitProjectileKind, type UnitDef } from '../units';
 import { follow } from './armies';
 import { applyHit } from './combat';
-import { farther } from './reach';
+import { farther, fartherInPlace } from './reach';
 import { killQuietly } from './unit-record';
 import type { SimWorld } from './sim-world';
 import {
@@ -245,6 +245,9 @@ export function minionTarget(sim: SimWorld, unit: MinionState): TargetRef | unde
   return current ?? best;
 }
 
+/** The sides (and a reach) of an owned unit's distance tests on their way to `hypotInPlace` and `fartherInPlace`. */
+const summonSpan = new Float64Array(3);
+
 /**
  * An owned unit's target, within the leash around its owner: the owner's
  * recent own target first (a monster included), else heroes that just hurt
@@ -256,7 +259,13 @@ export function summonTarget(sim: SimWorld, unit: MinionState, owner: PlayerStat
   const f = sim.focus.get(unit.owner);
   if (f && f.t >= tick - FOCUS_WINDOW_TICKS) {
     const t = sim.findTarget(unit.team, f.id);
-    if (t && hypot(t.unit.x - owner.x, t.unit.z - owner.z) - t.r <= SUMMON_LEASH) return t;
+    if (t) {
+      const span = summonSpan;
+      span[0] = t.unit.x - owner.x;
+      span[1] = t.unit.z - owner.z;
+      hypotInPlace(span);
+      if (span[0]! - t.r <= SUMMON_LEASH) return t;
+    }
   }
   const hurtBy = sim.damagedBy.get(unit.owner);
   let current: TargetRef | undefined;
@@ -289,15 +298,26 @@ export function summonTarget(sim: SimWorld, unit: MinionState, owner: PlayerStat
     if ((inTable ? hpCol[s]! <= 0 : u.hp <= 0) || t.team === NEUTRAL_TEAM) continue;
     const ox = ux - owner.x;
     const oz = uz - owner.z;
-    if (farther(ox, oz, SUMMON_LEASH + t.r) || hypot(ox, oz) - t.r > SUMMON_LEASH) continue;
+    if (farther(ox, oz, SUMMON_LEASH + t.r)) continue;
+    // (the tests that few candidates reach take their numbers through an
+    // array: the compiler inlines no call there, and would box them)
+    const span = summonSpan;
+    span[0] = ox;
+    span[1] = oz;
+    hypotInPlace(span);
+    if (span[0]! - t.r > SUMMON_LEASH) continue;
     if (t.id === unit.tgt && i > currentAt) {
       current = t;
       currentAt = i;
     }
     const ex = ux - unit.x;
     const ez = uz - unit.z;
-    if (farther(ex, ez, SUMMON_AGGRO_RANGE + t.r)) continue;
-    const d = hypot(ex, ez) - t.r;
+    span[0] = ex;
+    span[1] = ez;
+    span[2] = SUMMON_AGGRO_RANGE + t.r;
+    if (fartherInPlace(span)) continue;
+    hypotInPlace(span);
+    const d = span[0]! - t.r;
     if (d > SUMMON_AGGRO_RANGE) continue;
     let cls: number;
     if (t.kind === 'hero') {

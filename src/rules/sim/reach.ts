@@ -11,3 +11,12 @@ export function farther(dx: number, dz: number, limit: number): boolean {
   const m = limit + 1e-6;
   return dx > m || dx < -m || dz > m || dz < -m;
 }
+
+/**
+ * `farther(v[0], v[1], v[2])`, for call sites too rarely reached for the
+ * compiler to inline a call there: through the array, none of the numbers
+ * is boxed on the way.
+ */
+export function fartherInPlace(v: Float64Array): boolean {
+  return farther(v[0]!, v[1]!, v[2]!);
+}
