@@ -230,6 +230,21 @@ export function applyHit(
   knock: number,
   stun: number,
 ): void {
+  hitDir[0] = dx;
+  hitDir[1] = dz;
+  applyHitAlong(sim, src, ab, target, amount, knock, stun);
+}
+
+/**
+ * The direction of a hit on its way to `applyHitAlong`, x then z: a caller
+ * whose call is not inlined would box each of them as an argument.
+ */
+export const hitDir = new Float64Array(2);
+
+/** `applyHit` in the direction that the caller wrote into `hitDir`. */
+export function applyHitAlong(sim: SimWorld, src: string, ab: ActionKind, target: TargetRef, amount: number, knock: number, stun: number): void {
+  const dx = hitDir[0]!;
+  const dz = hitDir[1]!;
   const unit = target.unit;
   if (unit.hp <= 0) return;
 

@@ -8,7 +8,7 @@ import type { Point } from '../maps';
 import type { MinionState, PlayerState, StructureState } from '../state';
 import { UNITS, unitProjectileKind, type UnitDef } from '../units';
 import { follow } from './armies';
-import { applyHit } from './combat';
+import { applyHitAlong, hitDir } from './combat';
 import { farther, fartherInPlace } from './reach';
 import { killQuietly } from './unit-record';
 import type { SimWorld } from './sim-world';
@@ -355,7 +355,9 @@ export function minionImpact(sim: SimWorld, id: string, unit: MinionState, row: 
   if (d > row.range + row.radius + target.r + 0.6) return;
   const splash = row.splash;
   if (splash === undefined) {
-    applyHit(sim, id, ActionKind.attack, target, unit.dmg, ox / d, oz / d, 0, 0);
+    hitDir[0] = ox / d;
+    hitDir[1] = oz / d;
+    applyHitAlong(sim, id, ActionKind.attack, target, unit.dmg, 0, 0);
     return;
   }
   for (const e of sim.enemyCache[unit.team] ?? []) {
@@ -368,7 +370,9 @@ export function minionImpact(sim: SimWorld, id: string, unit: MinionState, row: 
     const ez = u.z - unit.z;
     let len = hypot(ex, ez);
     if (len === 0) len = 1;
-    applyHit(sim, id, ActionKind.attack, e, unit.dmg, ex / len, ez / len, 0, 0);
+    hitDir[0] = ex / len;
+    hitDir[1] = ez / len;
+    applyHitAlong(sim, id, ActionKind.attack, e, unit.dmg, 0, 0);
   }
 }
 

@@ -43,6 +43,8 @@ export class SimWorld {
   bursts: PulseBurst[] = [];
   /** projectiles in flight */
   projectiles: ActiveProjectile[] = [];
+  /** the records of landed projectiles, which `fire` writes over for new ones */
+  readonly spentProjectiles: ActiveProjectile[] = [];
   /** hero id to the last tick at which that hero itself landed a hit on an enemy hero */
   aggro = new Map<string, number>();
   /** victim hero id to (attacking hero id to the tick of its last damage), in order of first damage */

@@ -7,7 +7,7 @@ import { ceil, hypot } from '../num';
 import type { StructureState } from '../state';
 import { STRUCTURES, type StructureDef } from '../structures';
 import { TOWER_UPGRADE_BONUS } from '../upgrades';
-import { applyHit } from './combat';
+import { applyHitAlong, hitDir } from './combat';
 import type { SimWorld } from './sim-world';
 import { farther } from './reach';
 import type { TargetRef } from './sim-types';
@@ -26,7 +26,19 @@ export function fire(
 ): void {
   const u = target.unit;
   const flight = Math.max(1, ceil(hypot(u.x - x, u.z - z) / speed));
-  sim.projectiles.push({ src, team, tgt: target.id, dmg, ticks: flight, x, z });
+  // a landed projectile's record is written over, else a new one is made
+  let p = sim.spentProjectiles.pop();
+  if (p === undefined) p = { src, team, tgt: target.id, dmg, ticks: flight, x, z };
+  else {
+    p.src = src;
+    p.team = team;
+    p.tgt = target.id;
+    p.dmg = dmg;
+    p.ticks = flight;
+    p.x = x;
+    p.z = z;
+  }
+  sim.projectiles.push(p);
   sim.events.push({ k: 'prj', src, tgt: target.id, kind, t: flight * TICK_MS });
 }
 
@@ -37,15 +49,21 @@ export function stepProjectiles(sim: SimWorld): void {
     const p = list[i]!;
     p.ticks -= 1;
     if (p.ticks > 0) continue;
-    list.splice(i, 1);
+    // out of the list in place (a splice would make an array of the removed)
+    for (let j = i + 1; j < list.length; j++) list[j - 1] = list[j]!;
+    list.pop();
     const target = sim.findTarget(p.team, p.tgt);
-    if (!target) continue;
-    const u = target.unit;
-    const dx = u.x - p.x;
-    const dz = u.z - p.z;
-    let len = hypot(dx, dz);
-    if (len === 0) len = 1;
-    applyHit(sim, p.src, ActionKind.attack, target, p.dmg, dx / len, dz / len, 0, 0);
+    if (target) {
+      const u = target.unit;
+      const dx = u.x - p.x;
+      const dz = u.z - p.z;
+      let len = hypot(dx, dz);
+      if (len === 0) len = 1;
+      hitDir[0] = dx / len;
+      hitDir[1] = dz / len;
+      applyHitAlong(sim, p.src, ActionKind.attack, target, p.dmg, 0, 0);
+    }
+    sim.spentProjectiles.push(p);
   }
 }
 
