@@ -7,6 +7,7 @@ import { MODE_RULES, TUTORIAL_RULES, type ModeRules } from '../../../src/rules/m
 import { applyHit, meleePulse, resolveImpact, stepWave } from '../../../src/rules/sim/combat';
 import { fire, structureTarget } from '../../../src/rules/sim/towers';
 import { STRUCTURES } from '../../../src/rules/structures';
+import { UNITS } from '../../../src/rules/units';
 import { addUnit, kinds, place, quiet, refOf, refreshCache, simWith, type Fixture } from '../../support/sim-fixture';
 
 const duel = (heroA = 'tepegoz', heroB = 'asena', rules: ModeRules = MODE_RULES.normal) => {
@@ -251,6 +252,43 @@ describe('towers and projectiles', () => {
     if (aggroAgo >= 0) f.sim.aggro.set('a', f.w.tick - aggroAgo);
     place(f.p('a'), 18, 1.6);
     expect(structureTarget(f.sim, tower, row)?.id).toBe(expected === 'm' ? mid : expected);
+  });
+
+  it.each([
+    ['striker', 'far', 'near'],
+    ['near', 'far', 'striker'],
+    ['far', 'striker', 'near'],
+    ['filler', 'filler', 'near', 'striker', 'far'],
+    ['filler', 'far', 'filler', 'filler', 'striker', 'near'],
+  ])('passes over a unit that died earlier in the same tick, though its entry is still in the lists (created %j)', (...order) => {
+    const f = duel();
+    // team 1's outer tower s1 at (15, 1.6), range 9; the heroes are out of its range
+    const tower = f.w.structures.get('s1')!;
+    tower.tgt = '';
+    // the creation order sets each unit's place among the units, which differs
+    // from its entry's place in the tower's list and from its place among the candidates
+    const ids = new Map<string, string>();
+    let fillers = 0;
+    for (const name of order) {
+      if (name === 'striker') {
+        const [id, s] = addUnit(f.sim, UnitKind.melee, 1, 11, 2.6);
+        s.act = ActionKind.attack;
+        s.actT = UNITS[UnitKind.melee]!.impact - 1;
+        s.cd = 5;
+        ids.set(name, id);
+      } else if (name === 'far') ids.set(name, addUnit(f.sim, UnitKind.melee, 0, 9, 1.6)[0]);
+      else if (name === 'near') ids.set(name, addUnit(f.sim, UnitKind.melee, 0, 11, 1.6, { hp: 1 })[0]);
+      // units of both sides well away from the tower and from each other
+      else addUnit(f.sim, UnitKind.melee, fillers % 2, -30 + 12 * fillers++, -12);
+    }
+    const near = ids.get('near')!;
+    f.w.minions.get(ids.get('striker')!)!.tgt = near;
+    f.sim.step();
+    const h = hits(f).filter((e) => e.src === ids.get('striker'));
+    expect(h.map((e) => [e.tgt, e.kill])).toEqual([[near, 1]]);
+    expect(f.w.minions.get(near)!.hp).toBeLessThanOrEqual(0);
+    // the nearer unit died in the units' pass, before the structures chose
+    expect(tower.tgt).toBe(ids.get('far'));
   });
 
   it('flies whole ticks, homes on its target and vanishes when the target is gone', () => {
