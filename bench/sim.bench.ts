@@ -8,10 +8,13 @@
 //                 recorded inputs and commands, as the replay reader does
 //                 (three passes; the fastest one's figures, and the median);
 //                 then one more pass under the GC profiler, for the garbage
-//                 collections and the bytes allocated over the whole match.
+//                 collections and the bytes allocated over the whole match,
+//                 and one under the sampling heap profiler, for the bytes
+//                 that the units' pass allocates.
 //
 // Run alone with `npx tsx bench/sim.bench.ts`, or with the others by `npm run bench`.
 
+import { Session } from 'node:inspector/promises';
 import { GCProfiler } from 'node:v8';
 import type { MatchSim } from '../src/rules/sim/match-sim';
 import { worldHash } from '../src/rules/world-hash';
@@ -131,5 +134,47 @@ function report(name: string, f: Figures, extra = ''): void {
   console.log(
     `  garbage over the match: ${gc.statistics.length} collections, about ${(bytes / 1048576).toFixed(1)} MiB allocated ` +
       `(${Math.round(bytes / log.length)} bytes a tick)`,
+  );
+
+  // Once more under the sampling heap profiler: the bytes allocated within
+  // the units' pass (a sample's stack passes through stepMinions), and how
+  // many of them within the units' strikes (the events they emit, and what
+  // a kill does). A sample stands for about SAMPLE bytes.
+  const SAMPLE = 64;
+  const session = new Session();
+  session.connect();
+  await session.post('HeapProfiler.enable');
+  // (the objects that the collector took before the end count too: V8 takes
+  // these two flags, which the inspector's types do not list yet)
+  const sampling = { samplingInterval: SAMPLE, includeObjectsCollectedByMajorGC: true, includeObjectsCollectedByMinorGC: true };
+  const sampledPass = async () => {
+    const again = freshSimLike(match);
+    await session.post('HeapProfiler.startSampling', sampling);
+    for (const ops of log) {
+      applyTick(again, ops);
+      again.takeEvents();
+    }
+    return (await session.post('HeapProfiler.stopSampling')).profile;
+  };
+  // The profiler's start throws away some compiled code, and the code made
+  // again allocates until it is compiled once more: the second pass counts.
+  await sampledPass();
+  const profile = await sampledPass();
+  await session.post('HeapProfiler.disable');
+  session.disconnect();
+  let units = 0;
+  let strikes = 0;
+  const walk = (node: (typeof profile)['head'], inUnits: boolean, inStrike: boolean): void => {
+    const name = node.callFrame.functionName;
+    const u = inUnits || name === 'stepMinions';
+    const s = inStrike || (u && name === 'minionImpact');
+    if (u) units += node.selfSize;
+    if (s) strikes += node.selfSize;
+    for (const child of node.children) walk(child, u, s);
+  };
+  walk(profile.head, false, false);
+  console.log(
+    `  the units' pass: about ${Math.round(units / log.length)} bytes a tick (sampled), ` +
+      `${Math.round(strikes / log.length)} of them in the units' strikes (their events, and what a kill does)`,
   );
 }

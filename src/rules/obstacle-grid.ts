@@ -173,7 +173,7 @@ export class ObstacleGrid {
    * the numbers in an array so that none is boxed.
    */
   private moveStep(body: Body, step: Float64Array, turn: boolean): void {
-    normalizeInto(step[0]!, step[1]!, stick);
+    normalizeStep(step, stick);
     const dx = stick[0]!;
     const dz = stick[1]!;
     if (dx === 0 && dz === 0) return;
@@ -205,11 +205,15 @@ export class ObstacleGrid {
   applyKnockback(body: KnockBody, radius: number, dt: number): void {
     // most bodies are not knocked: that test alone stays small enough to be inlined everywhere
     if (body.kx === 0 && body.kz === 0) return;
-    this.knock(body, radius, dt);
+    knockStep[0] = radius;
+    knockStep[1] = dt;
+    this.knock(body);
   }
 
-  /** `applyKnockback` of a body that is knocked. */
-  private knock(body: KnockBody, radius: number, dt: number): void {
+  /** `applyKnockback` of a body that is knocked, with the radius and time in `knockStep`. */
+  private knock(body: KnockBody): void {
+    const radius = knockStep[0]!;
+    const dt = knockStep[1]!;
     if (!(radius <= MAX_RADIUS)) {
       applyKnockbackFull(body, this.map, radius, dt);
       return;
@@ -288,6 +292,8 @@ export class ObstacleGrid {
   }
 }
 
+/** The radius and time of a knocked body's step on their way to `knock`. */
+const knockStep = new Float64Array(2);
 /** The radius of a body on its way to `bound` or `pushOutBody`. */
 const bodyRadius = new Float64Array(1);
 /** The stick of the last move, reused. */
@@ -295,8 +301,14 @@ const stick = new Float64Array(2);
 /** The stick, speed, radius and time of a `moveBody` on their way to `moveStep`. */
 const move = new Float64Array(5);
 
-/** `normalizeStick` of the movement rules, written into `out`. */
-function normalizeInto(x: number, z: number, out: Float64Array): void {
+/**
+ * `normalizeStick` of the stick in step[0] and step[1], written into `out`
+ * (the stick comes in the array: inlined into a caller whose budget is
+ * spent, the call may not be, and would box it).
+ */
+function normalizeStep(step: Float64Array, out: Float64Array): void {
+  const x = step[0]!;
+  const z = step[1]!;
   if (!finite(x) || !finite(z)) {
     out[0] = 0;
     out[1] = 0;

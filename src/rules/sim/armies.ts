@@ -4,7 +4,7 @@
 
 import { TICK_DT } from '../constants';
 import { armySize, heroDefOf, type ArmyDef, type SummonDef } from '../heroes';
-import { cos, hypot, round2, sin } from '../num';
+import { cos, hypot, hypotInPlace, round2, sin } from '../num';
 import type { MinionState, PlayerState } from '../state';
 import { UNITS, type UnitDef } from '../units';
 import type { SimWorld } from './sim-world';
@@ -187,8 +187,16 @@ export function dismissArmy(sim: SimWorld, heroId: string): void {
 }
 
 /** A unit with no target keeps near its owner, hurrying when it fell far behind. */
+/** The offset to the owner on its way through `hypotInPlace`. */
+const followSpan = new Float64Array(2);
+
 export function follow(sim: SimWorld, unit: MinionState, row: UnitDef, owner: PlayerState): void {
-  const d = hypot(owner.x - unit.x, owner.z - unit.z);
+  // (through the array: inlined into the units' step, the call may not be)
+  const span = followSpan;
+  span[0] = owner.x - unit.x;
+  span[1] = owner.z - unit.z;
+  hypotInPlace(span);
+  const d = span[0]!;
   if (d <= SUMMON_RING + 0.6 * (unit.lane % 3)) return;
   const step = sim.walkStep;
   step[0] = owner.x;

@@ -3,7 +3,7 @@
 
 import { NEUTRAL_TEAM, TICK_DT } from '../constants';
 import { ActionKind } from '../enums';
-import { atan2, ceil, hypot, hypotInPlace, single } from '../num';
+import { atan2InPlace, ceil, hypot, hypotInPlace, single } from '../num';
 import type { Point } from '../maps';
 import type { MinionState, PlayerState, StructureState } from '../state';
 import { UNITS, unitProjectileKind, type UnitDef } from '../units';
@@ -156,18 +156,36 @@ function stepUnit(sim: SimWorld, id: string, unit: MinionState): void {
   engage(sim, unit, row, target);
 }
 
+/**
+ * The offset to an engaged target on its way through `hypotInPlace` and
+ * `atan2InPlace`: `engage` is inlined into the units' step or not as the
+ * compiler's budget falls, and where it is, the calls within it may not be,
+ * which would box every number they are passed.
+ */
+const engageSpan = new Float64Array(2);
+
 /** Walks to a target until it is in reach, then faces it and starts a strike when ready. */
 function engage(sim: SimWorld, unit: MinionState, row: UnitDef, target: TargetRef): void {
   unit.tgt = target.id;
   const t = target.unit;
   const ox = t.x - unit.x;
   const oz = t.z - unit.z;
-  const d = hypot(ox, oz);
+  const span = engageSpan;
+  span[0] = ox;
+  span[1] = oz;
+  hypotInPlace(span);
+  const d = span[0]!;
   if (d > row.range + row.radius + target.r) {
     walk(sim, unit, row, t);
     return;
   }
-  if (d > 1e-4) unit.rot = single(atan2(ox, oz));
+  if (d > 1e-4) {
+    // atan2(ox, oz)
+    span[0] = ox;
+    span[1] = oz;
+    atan2InPlace(span);
+    unit.rot = single(span[0]!);
+  }
   if (unit.cd === 0) {
     unit.act = ActionKind.attack;
     unit.actT = 0;

@@ -9,7 +9,7 @@ import { atan2, hypot, single } from '../num';
 import type { MinionState } from '../state';
 import { UNITS } from '../units';
 import { MINION_UPGRADE_BONUS } from '../upgrades';
-import { farther } from './reach';
+import { farther, fartherInPlace } from './reach';
 import type { SimWorld } from './sim-world';
 import { fillUnit } from './unit-record';
 import { WAVE_FORMATION } from './sim-constants';
@@ -42,6 +42,9 @@ export function spawnWave(sim: SimWorld, team: number, laneIndex: number): void 
  * one the enemy citadel. A shifted waypoint comes in a record that the next
  * call reuses.
  */
+/** The offset to the next lane goal and its reach, on their way through `fartherInPlace`. */
+const goalSpan = new Float64Array(3);
+
 export function laneGoal(sim: SimWorld, unit: MinionState): Point {
   // Most ticks the next waypoint is far off along one axis: that case alone
   // stays small enough to be inlined into the units' step.
@@ -53,7 +56,12 @@ export function laneGoal(sim: SimWorld, unit: MinionState): Point {
     const b = path[wp]!;
     const gx = b.x - dirs[2 * wp + 1]! * unit.lane;
     const gz = b.z + dirs[2 * wp]! * unit.lane;
-    if (farther(gx - unit.x, gz - unit.z, 2)) {
+    // (through the array: inlined into the units' step, the call may not be)
+    const span = goalSpan;
+    span[0] = gx - unit.x;
+    span[1] = gz - unit.z;
+    span[2] = 2;
+    if (fartherInPlace(span)) {
       const goal = sim.goal;
       goal.x = gx;
       goal.z = gz;
