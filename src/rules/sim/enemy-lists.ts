@@ -154,14 +154,10 @@ export class TickEnemyLists {
 
   /**
    * Writes into `out` the indices into `opponents[team]` (team 0 or 1) of
-   * every entry that lies within `half` of (x, z) along both axes by its
+   * every entry that lies within the half side of the box that the caller
+   * wrote into the grids' `around` of its centre, along both axes, by its
    * refreshed position (and possibly some more), and returns their number.
    */
-  query(team: number, x: number, z: number, half: number, out: Int32Array): number {
-    return this.cells.query(team, x, z, half, this.opponents[team]!.length, out);
-  }
-
-  /** `query` of team `team` over the box that the caller wrote into the grids' `around`. */
   queryBox(team: number, out: Int32Array): number {
     return this.cells.queryBox(team, this.opponents[team]!.length, out);
   }
