@@ -539,47 +539,32 @@ const PI = 3.1415926535897931160e0; // 0x400921FB 54442D18
 const PI_LO = 1.2246467991473531772e-16; // 0x3CA1A626 33145C07
 
 /**
- * atan2 where y or x is zero or infinite (and neither is NaN); m is
- * 2 * sign(x) + sign(y). Kept apart so that the common path stays small.
+ * atan2(v[0], v[1]) written into v[0], where y = v[0] or x = v[1] is zero
+ * or infinite (and neither is NaN); m is 2 * sign(x) + sign(y). Kept apart
+ * so that the common path stays small, and taking the numbers in the array
+ * so that a call here boxes none of them.
  */
-function atan2Edge(y: number, x: number, m: number): number {
+function atan2Edge(v: Float64Array, m: number): void {
+  const y = v[0]!;
+  const x = v[1]!;
+  let r: number;
   if (y === 0) {
-    switch (m) {
-      case 0:
-      case 1:
-        return y; // +-0
-      case 2:
-        return PI + TINY;
-      default:
-        return -PI - TINY;
-    }
-  }
-  if (x === 0) return y < 0 ? -PI_O_2 - TINY : PI_O_2 + TINY;
-  if (x === Infinity || x === -Infinity) {
+    if (m === 0 || m === 1) r = y; // +-0
+    else if (m === 2) r = PI + TINY;
+    else r = -PI - TINY;
+  } else if (x === 0) r = y < 0 ? -PI_O_2 - TINY : PI_O_2 + TINY;
+  else if (x === Infinity || x === -Infinity) {
     if (y === Infinity || y === -Infinity) {
-      switch (m) {
-        case 0:
-          return PI_O_4 + TINY;
-        case 1:
-          return -PI_O_4 - TINY;
-        case 2:
-          return 3 * PI_O_4 + TINY;
-        default:
-          return -3 * PI_O_4 - TINY;
-      }
-    }
-    switch (m) {
-      case 0:
-        return 0;
-      case 1:
-        return -0;
-      case 2:
-        return PI + TINY;
-      default:
-        return -PI - TINY;
-    }
-  }
-  return y < 0 ? -PI_O_2 - TINY : PI_O_2 + TINY; // y = +-Infinity
+      if (m === 0) r = PI_O_4 + TINY;
+      else if (m === 1) r = -PI_O_4 - TINY;
+      else if (m === 2) r = 3 * PI_O_4 + TINY;
+      else r = -3 * PI_O_4 - TINY;
+    } else if (m === 0) r = 0;
+    else if (m === 1) r = -0;
+    else if (m === 2) r = PI + TINY;
+    else r = -PI - TINY;
+  } else r = y < 0 ? -PI_O_2 - TINY : PI_O_2 + TINY; // y = +-Infinity
+  v[0] = r;
 }
 
 /** Angle of the point (x, y) from the +x axis, in [-pi, pi], the same double in every engine. */
@@ -621,7 +606,7 @@ export function atan2InPlace(v: Float64Array): void {
   }
   const m = ((hy >> 31) & 1) | ((hx >> 30) & 2); // 2 * sign(x) + sign(y)
   if (y === 0 || x === 0 || iy === 0x7ff00000 || ix === 0x7ff00000) {
-    v[0] = atan2Edge(y, x, m);
+    atan2Edge(v, m);
     return;
   }
 
@@ -763,12 +748,27 @@ export function acos(x: number): number {
  * the order of the sides), which is how it is written out.
  */
 /**
- * hypot(v[0], v[1]) written into v[0], for call sites too rarely reached
- * for the compiler to inline a call there: through the array, neither the
- * sides nor the length are boxed on the way.
+ * hypot(v[0], v[1]) written into v[0], for call sites that the compiler may
+ * not inline a call into (too rarely reached, or within a caller whose
+ * budget is spent): through the array, neither the sides nor the length are
+ * boxed on the way. The same operations as `hypot`, written out again: a
+ * call to it from here might itself not be inlined.
  */
 export function hypotInPlace(v: Float64Array): void {
-  v[0] = hypot(v[0]!, v[1]!);
+  const ax = Math.abs(v[0]!);
+  const ay = Math.abs(v[1]!);
+  let r: number;
+  if (ax === Infinity || ay === Infinity) r = Infinity;
+  else if (ax !== ax || ay !== ay) r = Number.NaN;
+  else if (ax > ay) {
+    const q = ay / ax;
+    r = sqrt(1 + q * q) * ax;
+  } else if (ay === 0) r = 0;
+  else {
+    const q = ax / ay;
+    r = sqrt(q * q + 1) * ay;
+  }
+  v[0] = r;
 }
 
 export function hypot(x: number, y: number): number {

@@ -18,7 +18,7 @@ import {
   type BodyPosition,
   type KnockBody,
 } from './movement';
-import { atan2InPlace, finite, hypot, single, sqrt } from './num';
+import { atan2InPlace, finite, hypot, hypotInPlace, single, sqrt } from './num';
 
 /** Side of a grid cell in world units. */
 const CELL = 4;
@@ -121,14 +121,14 @@ export class ObstacleGrid {
     scan: for (;;) {
       if (cell < 0) {
         // outside the grid: the rest of the full pass
-        for (let i = last + 1; i < obstacles.length; i++) pushOne(body, obstacles[i]!, radius);
+        for (let i = last + 1; i < obstacles.length; i++) pushOne(body, obstacles[i]!);
         return;
       }
       const list = lists[cell]!;
       for (let k = 0; k < list.length; k++) {
         const i = list[k]!;
         if (i <= last) continue;
-        if (pushOne(body, obstacles[i]!, radius)) {
+        if (pushOne(body, obstacles[i]!)) {
           last = i;
           const next = this.cell(body);
           if (next !== cell) {
@@ -314,7 +314,10 @@ function normalizeStep(step: Float64Array, out: Float64Array): void {
     out[1] = 0;
     return;
   }
-  const len = hypot(x, z);
+  out[0] = x;
+  out[1] = z;
+  hypotInPlace(out);
+  const len = out[0]!;
   if (len < 0.0001) {
     out[0] = 0;
     out[1] = 0;
@@ -328,7 +331,9 @@ function normalizeStep(step: Float64Array, out: Float64Array): void {
 }
 
 /** One obstacle of the push-out pass; true when it moved the body. */
-function pushOne(body: BodyPosition, o: Obstacle, radius: number): boolean {
+/** (The radius is the one in bodyRadius[0], as `pushOutBody` found it, so that a call boxes no number.) */
+function pushOne(body: BodyPosition, o: Obstacle): boolean {
+  const radius = bodyRadius[0]!;
   const ex = body.x - o.x;
   const ez = body.z - o.z;
   const c = o.r + radius;

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { acos, asin, atan, atan2, cos, hypot, sin } from '../../src/rules/num';
+import { acos, asin, atan, atan2, cos, hypot, hypotInPlace, sin } from '../../src/rules/num';
 import { digestAll, doublesFromBytes, hashResults, hex } from '../fixtures/num-digest';
 import { NUM_FUNCTIONS, numInputs, REFERENCE_RANDOM, REFERENCE_SEED } from '../fixtures/num-inputs';
 
@@ -64,4 +64,21 @@ const exact: [string, number, number][] = [
 
 test.each(exact)('%s', (_, got, want) => {
   expect(hex(got)).toBe(hex(want));
+});
+
+test('hypotInPlace, its operations written out again, gives what hypot gives, bit for bit', () => {
+  const { cases, args } = numInputs('hypot', REFERENCE_SEED, REFERENCE_RANDOM);
+  const v = new Float64Array(2);
+  const differ: string[] = [];
+  for (let i = 0; i < cases; i++) {
+    const x = args[2 * i]!;
+    const y = args[2 * i + 1]!;
+    v[0] = x;
+    v[1] = y;
+    hypotInPlace(v);
+    const want = hypot(x, y);
+    if (hex(v[0]!) !== hex(want) || Object.is(v[0], -0) !== Object.is(want, -0)) differ.push(`hypot(${x}, ${y})`);
+  }
+  expect(cases).toBeGreaterThan(20_000);
+  expect(differ).toEqual([]);
 });
