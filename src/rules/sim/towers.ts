@@ -3,7 +3,7 @@
 
 import { NEUTRAL_TEAM, TICK_MS } from '../constants';
 import { ActionKind, ProjectileKind, TeamUpgrade } from '../enums';
-import { ceil, hypot } from '../num';
+import { ceil, hypot, hypotInPlace } from '../num';
 import type { StructureState } from '../state';
 import { STRUCTURES, type StructureDef } from '../structures';
 import { TOWER_UPGRADE_BONUS } from '../upgrades';
@@ -88,6 +88,9 @@ export function stepStructures(sim: SimWorld): void {
   }
 }
 
+/** The offset to a structure's candidate on its way through `hypotInPlace`. */
+const towerSpan = new Float64Array(2);
+
 /**
  * A structure's target among the tick's enemies in range: the nearest hero
  * that just hit an enemy hero, else the current target, else the nearest
@@ -133,7 +136,13 @@ export function structureTarget(sim: SimWorld, s: StructureState, row: Structure
     const ex = ux - s.x;
     const ez = uz - s.z;
     if (farther(ex, ez, row.range + t.r)) continue;
-    const d = hypot(ex, ez) - t.r;
+    // (few candidates come this far: the compiler inlines no call here, and
+    // the sides go through an array so that none is boxed)
+    const span = towerSpan;
+    span[0] = ex;
+    span[1] = ez;
+    hypotInPlace(span);
+    const d = span[0]! - t.r;
     if (d > row.range) continue;
     if (t.id === s.tgt && i > currentAt) {
       current = t;
