@@ -747,6 +747,23 @@ export function acos(x: number): number {
  * 1. So the sum is 1 plus the square of the smaller side over the larger (in
  * the order of the sides), which is how it is written out.
  */
+export function hypot(x: number, y: number): number {
+  const ax = Math.abs(x);
+  const ay = Math.abs(y);
+  if (ax === Infinity || ay === Infinity) return Infinity;
+  // (Number.NaN is the global NaN; read as a property, a compiled caller
+  // that never took this branch leaves it out instead of loading a value
+  // of unknown type, which would box every result merged with it)
+  if (ax !== ax || ay !== ay) return Number.NaN;
+  if (ax > ay) {
+    const q = ay / ax;
+    return sqrt(1 + q * q) * ax;
+  }
+  if (ay === 0) return 0;
+  const q = ax / ay;
+  return sqrt(q * q + 1) * ay;
+}
+
 /**
  * hypot(v[0], v[1]) written into v[0], for call sites that the compiler may
  * not inline a call into (too rarely reached, or within a caller whose
@@ -769,21 +786,4 @@ export function hypotInPlace(v: Float64Array): void {
     r = sqrt(q * q + 1) * ay;
   }
   v[0] = r;
-}
-
-export function hypot(x: number, y: number): number {
-  const ax = Math.abs(x);
-  const ay = Math.abs(y);
-  if (ax === Infinity || ay === Infinity) return Infinity;
-  // (Number.NaN is the global NaN; read as a property, a compiled caller
-  // that never took this branch leaves it out instead of loading a value
-  // of unknown type, which would box every result merged with it)
-  if (ax !== ax || ay !== ay) return Number.NaN;
-  if (ax > ay) {
-    const q = ay / ax;
-    return sqrt(1 + q * q) * ax;
-  }
-  if (ay === 0) return 0;
-  const q = ax / ay;
-  return sqrt(q * q + 1) * ay;
 }

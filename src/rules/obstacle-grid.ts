@@ -330,8 +330,11 @@ function normalizeStep(step: Float64Array, out: Float64Array): void {
   }
 }
 
-/** One obstacle of the push-out pass; true when it moved the body. */
-/** (The radius is the one in bodyRadius[0], as `pushOutBody` found it, so that a call boxes no number.) */
+/**
+ * One obstacle of the push-out pass; true when it moved the body. The radius
+ * is the one in bodyRadius[0], as `pushOutBody` found it, so that a call
+ * boxes no number.
+ */
 function pushOne(body: BodyPosition, o: Obstacle): boolean {
   const radius = bodyRadius[0]!;
   const ex = body.x - o.x;
