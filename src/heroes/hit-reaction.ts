@@ -36,6 +36,8 @@ export class HitReaction {
   private readonly clock: () => number;
   /** the clock at the last step, which the view's checks in the same frame read instead of the clock */
   private stepAt = Number.NEGATIVE_INFINITY;
+  /** the materials show their own emissive colours, as written by the last step */
+  private untinted = false;
 
   /**
    * Nobody else may change the emissive colour of these materials
@@ -109,13 +111,10 @@ export class HitReaction {
     this.stone += (target - this.stone) * Math.min(1, dt * rate);
 
     const s = STONE_MIX * this.stone;
-    for (let i = 0; i < this.mats.length; i++) {
-      const base = this.baseEmissive[i];
-      const r = base.r + (STONE_GREY.r - base.r) * s;
-      const g = base.g + (STONE_GREY.g - base.g) * s;
-      const b = base.b + (STONE_GREY.b - base.b) * s;
-      this.mats[i].emissiveColor.set(r + (1 - r) * f, g + (1 - g) * f, b + (1 - b) * f);
-    }
+    // Without flash or stone the colours are the materials' own, which most frames have already written.
+    const untinted = s === 0 && f === 0;
+    if (!(untinted && this.untinted)) this.tint(s, f);
+    this.untinted = untinted;
 
     const h = Math.min(dt, MAX_SPRING_STEP);
     this.squashV += (-700 * this.squash - 22 * this.squashV) * h;
@@ -124,6 +123,17 @@ export class HitReaction {
     this.tiltVZ += (-260 * this.tiltZ - 16 * this.tiltVZ) * h;
     this.tiltX += this.tiltVX * h;
     this.tiltZ += this.tiltVZ * h;
+  }
+
+  /** Blends every material's emissive colour toward stone grey by `s`, then toward white by `f`. */
+  private tint(s: number, f: number): void {
+    for (let i = 0; i < this.mats.length; i++) {
+      const base = this.baseEmissive[i];
+      const r = base.r + (STONE_GREY.r - base.r) * s;
+      const g = base.g + (STONE_GREY.g - base.g) * s;
+      const b = base.b + (STONE_GREY.b - base.b) * s;
+      this.mats[i].emissiveColor.set(r + (1 - r) * f, g + (1 - g) * f, b + (1 - b) * f);
+    }
   }
 }
 

@@ -20,7 +20,8 @@ import { LOBBY_RENDER_INTERVAL, musicDanger, musicThreat, viewDt } from './frame
 import type { TargetUnit } from './input';
 import type { MatchClient } from './match-client';
 import type { RenderState } from './render-state';
-import { cueStructure, hasStructureCues } from './structure-cues';
+import { blankRenderState } from './interpolation';
+import { cueStructure, hasStructureCues, type OwnHero } from './structure-cues';
 import type { FlagProps } from './flag-props';
 
 /** One entity's view as the frame step drives it. */
@@ -119,8 +120,22 @@ export class FrameStep {
   private readonly drawnIds: string[] = [];
   private readonly drawnViews: EntityView[] = [];
   private readonly drawnStates: RenderState[] = [];
+  // The render states of the drawn entities, by draw order, and the own hero's, kept from frame to frame and rewritten in place.
+  private readonly stateRecords: RenderState[] = [];
+  private readonly ownRecord = blankRenderState();
   // The records of the target list, kept from frame to frame and rewritten in place.
   private readonly targetRecords: { -readonly [K in keyof TargetUnit]: TargetUnit[K] }[] = [];
+  // What `drawView` reads of the frame it is called in.
+  private frameDt = 0;
+  private drawAt = 0;
+  private ownId = '';
+  private ownTeam = 0;
+  private ownState: RenderState | undefined;
+  private readonly ownHero: { id: string; x: number; z: number; alive: boolean } = { id: '', x: 0, z: 0, alive: false };
+  private own: OwnHero | null = null;
+  // The respawn banner's text and the whole seconds it was made of, so that it is made once a second.
+  private bannerSec = NaN;
+  private bannerText = '';
 
   constructor(private readonly parts: FrameParts) {}
 
@@ -139,41 +154,23 @@ export class FrameStep {
     drawnIds.length = drawnViews.length = drawnStates.length = 0;
     const ownId = net.localId;
     const ownView = views.get(ownId);
-    let ownState: RenderState | undefined;
     const ownTeam = this.parts.localTeam();
     // one clock reading draws every entity at the same moment
     const drawAt = net.clock();
-    const ownRs = ownView ? net.renderState(ownId, drawAt) : undefined;
-    const own = ownView && ownRs ? { id: ownId, x: ownView.x, z: ownView.z, alive: ownRs.hp > 0 } : null;
-
-    for (const [id, view] of views) {
-      const rs = net.renderState(id, drawAt);
-      if (!rs) continue;
-      view.update(rs, dt);
-      drawnIds.push(id);
-      drawnViews.push(view);
-      drawnStates.push(rs);
-      if (rs.inv) invulnerable.add(id);
-      if (id === ownId) {
-        ownState = rs;
-        world.follow(rs.x, rs.z, dt);
-        overlay.banner(rs.hp <= 0 ? texts.game.respawn(Math.ceil(rs.respawnSec)) : null);
-        continue;
-      }
-      const info = infos.get(id);
-      if (!info) continue;
-      if (info.kind === 'structure' && hasStructureCues(view)) cueStructure(view, info, rs, own, ownTeam);
-      let t = this.targetRecords[targets.length];
-      if (!t) this.targetRecords.push((t = { id, x: 0, z: 0, r: 0, team: 0, alive: false, kind: info.kind }));
-      t.id = id;
-      t.x = view.x;
-      t.z = view.z;
-      t.r = view.radius;
-      t.team = info.team;
-      t.alive = rs.hp > 0 && !rs.inv;
-      t.kind = info.kind;
-      targets.push(t);
+    const ownRs = ownView ? net.renderState(ownId, drawAt, this.ownRecord) : undefined;
+    let own: OwnHero | null = null;
+    if (ownView && ownRs) {
+      const o = this.ownHero;
+      o.id = ownId;
+      o.x = ownView.x;
+      o.z = ownView.z;
+      o.alive = ownRs.hp > 0;
+      own = o;
     }
+    this.beginDraw(dt, drawAt, ownId, ownTeam, own);
+    // forEach with a method made once: a for-of over the map would make an entry pair per view
+    views.forEach(this.drawView);
+    const ownState = this.ownState;
     const alive = !!ownView && !!ownState && ownState.hp > 0;
     this.showAim(ownView, alive);
 
@@ -218,6 +215,59 @@ export class FrameStep {
 
     overlay.update(dt);
   };
+
+  private beginDraw(dt: number, drawAt: number, ownId: string, ownTeam: number, own: OwnHero | null): void {
+    this.frameDt = dt;
+    this.drawAt = drawAt;
+    this.ownId = ownId;
+    this.ownTeam = ownTeam;
+    this.own = own;
+    this.ownState = undefined;
+  }
+
+  /** Poses one view from its render state, follows the own hero, cues a structure and adds the entity to the target list. */
+  private readonly drawView = (view: EntityView, id: string): void => {
+    const { net, world, infos, targets, invulnerable, overlay } = this.parts;
+    const { drawnIds, drawnViews, drawnStates, stateRecords } = this;
+    const dt = this.frameDt;
+    const n = drawnStates.length;
+    const record = stateRecords[n] ?? (stateRecords[n] = blankRenderState());
+    const rs = net.renderState(id, this.drawAt, record);
+    if (!rs) return;
+    view.update(rs, dt);
+    drawnIds.push(id);
+    drawnViews.push(view);
+    drawnStates.push(rs);
+    if (rs.inv) invulnerable.add(id);
+    if (id === this.ownId) {
+      this.ownState = rs;
+      world.follow(rs.x, rs.z, dt);
+      overlay.banner(rs.hp <= 0 ? this.respawnText(rs.respawnSec) : null);
+      return;
+    }
+    const info = infos.get(id);
+    if (!info) return;
+    if (info.kind === 'structure' && hasStructureCues(view)) cueStructure(view, info, rs, this.own, this.ownTeam);
+    let t = this.targetRecords[targets.length];
+    if (!t) this.targetRecords.push((t = { id, x: 0, z: 0, r: 0, team: 0, alive: false, kind: info.kind }));
+    t.id = id;
+    t.x = view.x;
+    t.z = view.z;
+    t.r = view.radius;
+    t.team = info.team;
+    t.alive = rs.hp > 0 && !rs.inv;
+    t.kind = info.kind;
+    targets.push(t);
+  };
+
+  private respawnText(seconds: number): string {
+    const sec = Math.ceil(seconds);
+    if (sec !== this.bannerSec) {
+      this.bannerSec = sec;
+      this.bannerText = texts.game.respawn(sec);
+    }
+    return this.bannerText;
+  }
 
   /** The aim of the ult while its button is held, else of the skill, shown while that button aims and the hero lives. */
   private showAim(ownView: EntityView | undefined, alive: boolean): void {

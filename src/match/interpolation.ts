@@ -25,8 +25,13 @@ export function lerpAngle(a: number, b: number, f: number): number {
   return a + d * f;
 }
 
-/** The render state between two entries of one entity at fraction `f`. */
-export function snapshotLerp(a: SnapshotEntry, b: SnapshotEntry, f: number): RenderState {
+/** A render state to be filled by one of the functions below. */
+export function blankRenderState(): RenderState {
+  return { x: 0, z: 0, rot: 0, act: ActionKind.none, actMs: 0, hp: 0, maxHp: 0, stunned: false, respawnSec: 0, inv: false, tgt: '' };
+}
+
+/** The render state between two entries of one entity at fraction `f`, written into `out` when given one. */
+export function snapshotLerp(a: SnapshotEntry, b: SnapshotEntry, f: number, out: RenderState = blankRenderState()): RenderState {
   let act: ActionKind = ActionKind.none;
   let actMs = 0;
   if (a.act !== ActionKind.none) {
@@ -36,19 +41,18 @@ export function snapshotLerp(a: SnapshotEntry, b: SnapshotEntry, f: number): Ren
     act = b.act;
     actMs = Math.max(0, b.actT - 1 + f) * TICK_MS;
   }
-  return {
-    x: lerp(a.x, b.x, f),
-    z: lerp(a.z, b.z, f),
-    rot: lerpAngle(a.rot, b.rot, f),
-    act,
-    actMs,
-    hp: a.hp,
-    maxHp: a.maxHp,
-    stunned: a.stun > 0,
-    respawnSec: a.respawn * TICK_DT,
-    inv: a.inv !== 0,
-    tgt: a.tgt,
-  };
+  out.x = lerp(a.x, b.x, f);
+  out.z = lerp(a.z, b.z, f);
+  out.rot = lerpAngle(a.rot, b.rot, f);
+  out.act = act;
+  out.actMs = actMs;
+  out.hp = a.hp;
+  out.maxHp = a.maxHp;
+  out.stunned = a.stun > 0;
+  out.respawnSec = a.respawn * TICK_DT;
+  out.inv = a.inv !== 0;
+  out.tgt = a.tgt;
+  return out;
 }
 
 /**
@@ -56,8 +60,9 @@ export function snapshotLerp(a: SnapshotEntry, b: SnapshotEntry, f: number): Ren
  * snapshots (oldest first): between the newest snapshot at or before the
  * target (the oldest when none is) and the next newer one. An entity found in
  * only one of the two is drawn as that entry stands; one in neither has none.
+ * The state is written into `out` when given one.
  */
-export function sampleRing(ring: readonly Snapshot[], id: string, target: number): RenderState | undefined {
+export function sampleRing(ring: readonly Snapshot[], id: string, target: number, out?: RenderState): RenderState | undefined {
   if (ring.length === 0) return undefined;
   let i = ring.length - 1;
   while (i > 0 && ring[i]!.t > target) i--;
@@ -69,9 +74,9 @@ export function sampleRing(ring: readonly Snapshot[], id: string, target: number
     const span = late.t - early.t;
     // two snapshots with the same stamp: the newer one stands once the time is reached
     const f = span > 0 ? Math.min(1, Math.max(0, (target - early.t) / span)) : target >= early.t ? 1 : 0;
-    return snapshotLerp(a, b, f);
+    return snapshotLerp(a, b, f, out);
   }
-  if (a) return snapshotLerp(a, a, 0);
-  if (b) return snapshotLerp(b, b, 0);
+  if (a) return snapshotLerp(a, a, 0, out);
+  if (b) return snapshotLerp(b, b, 0, out);
   return undefined;
 }

@@ -26,7 +26,7 @@ import {
   type TeamState,
 } from '../rules/state';
 import { heroInfo, minionInfo, structureInfo, type EntityInfo, type EntityKind } from './entity-info';
-import { lerp, lerpAngle, sampleRing } from './interpolation';
+import { blankRenderState, lerp, lerpAngle, sampleRing } from './interpolation';
 import type { MatchRoom, MatchRoomState } from './match-room';
 import type { RenderState } from './render-state';
 import {
@@ -125,6 +125,19 @@ function pageClock(): number {
   return performance.now();
 }
 
+/** Writes one unit's summary into `u`. */
+function summarize(u: UnitSummary, r: Pick<UnitSummary, 'x' | 'z' | 'team' | 'hp' | 'maxHp'>, kind: number, inv: number, owner: string): UnitSummary {
+  u.x = r.x;
+  u.z = r.z;
+  u.team = r.team;
+  u.hp = r.hp;
+  u.maxHp = r.maxHp;
+  u.kind = kind;
+  u.inv = inv;
+  u.owner = owner;
+  return u;
+}
+
 function freshSim(from: HeroSimState): HeroSimState {
   return copyHeroSimState(from, {});
 }
@@ -161,6 +174,8 @@ export class MatchClient {
   readonly stats: NetStats = { rttMs: 0, serverTick: 0, players: 0, pending: 0, corrections: 0 };
   readonly match: MatchInfo = { tick: 0, phase: 0, winner: 0, nextWave: 0, start: 0, map: '', mode: '' };
 
+  /** the record `units` rewrites for each unit */
+  private readonly unitSummary: UnitSummary = { x: 0, z: 0, team: 0, hp: 0, maxHp: 0, kind: 0, inv: 0, owner: '' };
   /** set once the current room has closed; nothing is sent into it then */
   private roomClosed = false;
 
@@ -320,19 +335,18 @@ export class MatchClient {
     this.state?.camps?.forEach((c, id) => callback(c, id));
   }
 
-  /** Every structure, then every minion, then every hero, each in the state's order. */
-  units(callback: (kind: EntityKind, unit: UnitSummary, id: string) => void): void {
+  /**
+   * Every structure, then every minion, then every hero, each in the state's
+   * order. One summary record is rewritten for each unit (the minimap asks
+   * ten times a second), so the callback reads it before it returns.
+   */
+  units(callback: (kind: EntityKind, unit: Readonly<UnitSummary>, id: string) => void): void {
     const s = this.state;
     if (!s) return;
-    s.structures.forEach((r, id) =>
-      callback('structure', { x: r.x, z: r.z, team: r.team, hp: r.hp, maxHp: r.maxHp, kind: r.kind, inv: r.inv, owner: '' }, id),
-    );
-    s.minions.forEach((r, id) =>
-      callback('minion', { x: r.x, z: r.z, team: r.team, hp: r.hp, maxHp: r.maxHp, kind: r.kind, inv: 0, owner: r.owner ?? '' }, id),
-    );
-    s.players.forEach((r, id) =>
-      callback('hero', { x: r.x, z: r.z, team: r.team, hp: r.hp, maxHp: r.maxHp, kind: 0, inv: 0, owner: '' }, id),
-    );
+    const u = this.unitSummary;
+    s.structures.forEach((r, id) => callback('structure', summarize(u, r, r.kind, r.inv, ''), id));
+    s.minions.forEach((r, id) => callback('minion', summarize(u, r, r.kind, 0, r.owner ?? ''), id));
+    s.players.forEach((r, id) => callback('hero', summarize(u, r, 0, 0, ''), id));
   }
 
   // -------------------------------------------------------------------------
@@ -494,13 +508,17 @@ export class MatchClient {
   // -------------------------------------------------------------------------
   // Render states
 
-  /** `now` is the clock's time to draw at; a frame reads the clock once and passes it for every entity. */
-  renderState(id: string, now?: number): RenderState | undefined {
-    return !this.spectate && id === this.localId ? this.localState() : this.remoteState(id, now);
+  /**
+   * `now` is the clock's time to draw at; a frame reads the clock once and
+   * passes it for every entity. The state is written into `out` when given
+   * one (the frame step keeps one per drawn entity), else made fresh.
+   */
+  renderState(id: string, now?: number, out?: RenderState): RenderState | undefined {
+    return !this.spectate && id === this.localId ? this.localState(out) : this.remoteState(id, now, out);
   }
 
   /** The own hero: predicted, blended between the last two ticks, with the correction offset. */
-  localState(): RenderState | undefined {
+  localState(out: RenderState = blankRenderState()): RenderState | undefined {
     const pred = this.pred;
     const prev = this.prevPred;
     const net = this.localNet;
@@ -515,24 +533,23 @@ export class MatchClient {
           : Math.max(0, pred.actT - 1 + f);
       actMs = a * TICK_MS;
     }
-    return {
-      x: lerp(prev.x, pred.x, f) + this.errX,
-      z: lerp(prev.z, pred.z, f) + this.errZ,
-      rot,
-      act: pred.act,
-      actMs,
-      hp: net.hp,
-      maxHp: net.maxHp,
-      stunned: pred.stun > 0,
-      respawnSec: net.respawn * TICK_DT,
-      inv: false,
-      tgt: '',
-    };
+    out.x = lerp(prev.x, pred.x, f) + this.errX;
+    out.z = lerp(prev.z, pred.z, f) + this.errZ;
+    out.rot = rot;
+    out.act = pred.act;
+    out.actMs = actMs;
+    out.hp = net.hp;
+    out.maxHp = net.maxHp;
+    out.stunned = pred.stun > 0;
+    out.respawnSec = net.respawn * TICK_DT;
+    out.inv = false;
+    out.tgt = '';
+    return out;
   }
 
   /** Any other entity, interpolated `INTERP_DELAY_MS` in the past. */
-  remoteState(id: string, now = this.clock()): RenderState | undefined {
+  remoteState(id: string, now = this.clock(), out?: RenderState): RenderState | undefined {
     if (this.snapshots.length === 0) return undefined;
-    return sampleRing(this.snapshots, id, now - INTERP_DELAY_MS);
+    return sampleRing(this.snapshots, id, now - INTERP_DELAY_MS, out);
   }
 }

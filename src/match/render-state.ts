@@ -1,9 +1,10 @@
 import type { ActionKind } from '../rules/enums';
 
 /**
- * What one entity looks like at the moment a frame is drawn: made fresh by
- * the match client on each request and read by the hero, minion and
- * structure views, the frame step and the tutorial coach.
+ * What one entity looks like at the moment a frame is drawn: made by the
+ * match client on each request, or written into a record the frame step
+ * keeps for the entity, and read by the hero, minion and structure views,
+ * the frame step and the tutorial coach. No reader keeps it past its frame.
  */
 export interface RenderState {
   /** Ground position. */

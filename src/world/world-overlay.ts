@@ -126,6 +126,10 @@ export class WorldOverlay {
   /** hurt level 0..1 */
   vignette = 0;
   private vignetteText = '';
+  /** the hurt level the vignette's opacity was last formatted from */
+  private vignetteOf = NaN;
+  /** the banner's text as last written */
+  private bannerText: string | null = null;
   private readonly resultTitle: HTMLElement;
   private readonly resultSubEl: HTMLElement;
 
@@ -312,7 +316,10 @@ export class WorldOverlay {
       setHidden(this.bannerEl, true);
       return;
     }
-    if (this.bannerEl.textContent !== text) this.bannerEl.textContent = text;
+    if (this.bannerText !== text) {
+      this.bannerText = text;
+      this.bannerEl.textContent = text;
+    }
     setHidden(this.bannerEl, false);
   }
 
@@ -344,6 +351,8 @@ export class WorldOverlay {
       this.placeText(slot);
     }
     this.vignette = Math.max(0, this.vignette - VIGNETTE_DECAY * dt);
+    if (this.vignette === this.vignetteOf) return;
+    this.vignetteOf = this.vignette;
     const opacity = this.vignette.toFixed(2);
     if (this.vignetteText !== opacity) {
       this.vignetteText = opacity;

@@ -146,6 +146,18 @@ describe('HitReaction', () => {
     close(mats[0].emissiveColor, stone);
   });
 
+  test('a faded flash leaves the own colours through frames at rest, and the next hit flashes again', () => {
+    const { r, mats } = reaction();
+    r.hit(1, 0, 0);
+    for (let i = 0; i < 5; i++) r.step(0.05);
+    close(mats[0].emissiveColor, [0.2, 0.1, 0.05]);
+    r.hit(1, 0, 0);
+    r.step(0);
+    close(mats[0].emissiveColor, [1, 1, 1]);
+    r.step(0.14);
+    close(mats[0].emissiveColor, [0.2, 0.1, 0.05]);
+  });
+
   test('the springs take one semi-implicit step of at most 1/30 s per call and settle back to rest', () => {
     const a = reaction().r;
     const b = reaction().r;
