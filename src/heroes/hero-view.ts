@@ -285,11 +285,15 @@ export class HeroView {
       this.stars.setEnabled(false);
     }
     this.deadT += dt;
-    this.root.position.set(rs.x, 0, rs.z);
+    // A body lying still is not written again: every write has the engine recompute the whole hero's world matrices.
+    const root = this.root.position;
+    if (root.x !== rs.x || root.y !== 0 || root.z !== rs.z) root.set(rs.x, 0, rs.z);
     const f = Math.min(1, this.deadT / FALL_SEC);
-    this.body.rotation.x = FALL_PITCH * f * f;
+    const pitch = FALL_PITCH * f * f;
+    if (this.body.rotation.x !== pitch) this.body.rotation.x = pitch;
     const sink = this.deadT <= SINK_DELAY_SEC ? 0 : -Math.min(SINK_DEPTH, (this.deadT - SINK_DELAY_SEC) * SINK_SPEED);
-    this.body.position.set(0, sink, 0);
+    const body = this.body.position;
+    if (body.x !== 0 || body.y !== sink || body.z !== 0) body.set(0, sink, 0);
   }
 
   private revive(): void {

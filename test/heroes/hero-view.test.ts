@@ -283,6 +283,20 @@ describe('death and revival', () => {
     expect(v.x).toBe(4);
   });
 
+  test('a body that lies still is left alone, so the engine keeps its world matrices; a dead body carried along still follows', () => {
+    const v = view('erlik');
+    v.update(state({ x: 7, z: 8, hp: 0 }), 0.1);
+    for (let i = 0; i < 60; i++) v.update(state({ x: 7, z: 8, hp: 0 }), 0.1);
+    v.root.computeWorldMatrix(true);
+    v.body.computeWorldMatrix(true);
+    v.update(state({ x: 7, z: 8, hp: 0 }), 0.1);
+    expect(v.root.isSynchronized()).toBe(true);
+    expect(v.body.isSynchronized()).toBe(true);
+    v.update(state({ x: 9, z: 8, hp: 0 }), 0.1);
+    expect(v.root.isSynchronized()).toBe(false);
+    expect(v.root.position.x).toBe(9);
+  });
+
   test('dying again restarts the fall', () => {
     const v = view('tepegoz');
     v.update(state({ hp: 0 }), 3);
