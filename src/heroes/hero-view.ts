@@ -181,7 +181,10 @@ export class HeroView {
       return;
     }
 
-    const speed = Number.isNaN(this.lastX) || dt <= 0 ? 0 : Math.hypot(rs.x - this.lastX, rs.z - this.lastZ) / dt;
+    const dx = rs.x - this.lastX;
+    const dz = rs.z - this.lastZ;
+    // not Math.hypot: the engine calls that out of line for every hero every frame
+    const speed = Number.isNaN(this.lastX) || dt <= 0 ? 0 : Math.sqrt(dx * dx + dz * dz) / dt;
     this.lastX = this.x = rs.x;
     this.lastZ = this.z = rs.z;
     this.root.position.set(rs.x, 0, rs.z);

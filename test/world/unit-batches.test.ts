@@ -50,7 +50,8 @@ describe('a unit batch', () => {
   test("the bounds hold the engine's own bounds of every copy", () => {
     const { b } = batch();
     const places = [place(3, -2, 1.2, 0.4), place(-14, 9, 2, 2.5), place(40, 30, 0.8, -1)];
-    for (const m of places) b.setMatrix(b.add(), m);
+    // the affine part of each matrix: entries 0-2, 4-6, 8-10 and 12-14
+    for (const m of places) b.setMatrix(b.add(), Array.from(m.m).filter((_, i) => i % 4 !== 3));
     b.flush();
     const ours = b.host.getBoundingInfo().boundingBox;
     const [min, max] = [ours.minimumWorld.clone(), ours.maximumWorld.clone()];

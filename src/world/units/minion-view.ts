@@ -5,7 +5,6 @@
 // limbs are thin instances in the batches its unit model kit keeps.
 
 import { Color3 } from '@babylonjs/core/Maths/math.color';
-import { Matrix, Quaternion } from '@babylonjs/core/Maths/math.vector';
 import { StandardMaterial } from '@babylonjs/core/Materials/standardMaterial';
 import type { Mesh } from '@babylonjs/core/Meshes/mesh';
 import { CreateTorus } from '@babylonjs/core/Meshes/Builders/torusBuilder';
@@ -197,7 +196,10 @@ export class MinionView {
     }
 
     if (!Number.isNaN(this.lastX) && dt > 0) {
-      const measured = Math.hypot(rs.x - this.lastX, rs.z - this.lastZ) / dt;
+      const dx = rs.x - this.lastX;
+      const dz = rs.z - this.lastZ;
+      // not Math.hypot: the engine calls that out of line for every unit every frame
+      const measured = Math.sqrt(dx * dx + dz * dz) / dt;
       this.speed += (measured - this.speed) * Math.min(1, 12 * dt);
     }
     this.lastX = this.x = rs.x;
@@ -358,12 +360,12 @@ export class MinionView {
   private place(): void {
     composeLocal(this.root, ROOT);
     composeLocal(this.pivot, LOCAL);
-    LOCAL.multiplyToRef(ROOT, PIVOT);
+    multiplyAffine(LOCAL, ROOT, PIVOT);
     const e = this.tint.emissiveColor;
     for (const l of this.limbs) {
       if (l.node) {
         composeLocal(l.node, LOCAL);
-        LOCAL.multiplyToRef(PIVOT, WORLD);
+        multiplyAffine(LOCAL, PIVOT, WORLD);
         l.batch.setMatrix(l.slot, WORLD);
       } else {
         l.batch.setMatrix(l.slot, PIVOT);
@@ -374,15 +376,69 @@ export class MinionView {
 }
 
 const TILT: LocalTilt = { pitch: 0, roll: 0 };
-const ROOT = new Matrix();
-const PIVOT = new Matrix();
-const LOCAL = new Matrix();
-const WORLD = new Matrix();
-const TURN = new Quaternion();
+// Affine matrices in the engine's row order: the three scaled axes, then the place (see `UnitBatch.setMatrix`).
+const ROOT = new Float64Array(12);
+const PIVOT = new Float64Array(12);
+const LOCAL = new Float64Array(12);
+const WORLD = new Float64Array(12);
 
-/** The node's matrix in its parent's space: scale, then the turn (about z, then x, then y), then the place. */
-function composeLocal(node: TransformNode, out: Matrix): void {
+/**
+ * The node's matrix in its parent's space: scale, then the turn (about z,
+ * then x, then y), then the place; the turn goes through the quaternion the
+ * engine makes of the node's angles, as the engine composes it.
+ */
+function composeLocal(node: TransformNode, out: Float64Array): void {
   const r = node.rotation;
-  Quaternion.RotationYawPitchRollToRef(r.y, r.x, r.z, TURN);
-  Matrix.ComposeToRef(node.scaling, TURN, node.position, out);
+  const halfRoll = r.z * 0.5;
+  const halfPitch = r.x * 0.5;
+  const halfYaw = r.y * 0.5;
+  const sr = Math.sin(halfRoll);
+  const cr = Math.cos(halfRoll);
+  const sp = Math.sin(halfPitch);
+  const cp = Math.cos(halfPitch);
+  const sy = Math.sin(halfYaw);
+  const cy = Math.cos(halfYaw);
+  const x = cy * sp * cr + sy * cp * sr;
+  const y = sy * cp * cr - cy * sp * sr;
+  const z = cy * cp * sr - sy * sp * cr;
+  const w = cy * cp * cr + sy * sp * sr;
+  const x2 = x + x;
+  const y2 = y + y;
+  const z2 = z + z;
+  const xx = x * x2;
+  const xy = x * y2;
+  const xz = x * z2;
+  const yy = y * y2;
+  const yz = y * z2;
+  const zz = z * z2;
+  const wx = w * x2;
+  const wy = w * y2;
+  const wz = w * z2;
+  const s = node.scaling;
+  const p = node.position;
+  out[0] = (1 - (yy + zz)) * s.x;
+  out[1] = (xy + wz) * s.x;
+  out[2] = (xz - wy) * s.x;
+  out[3] = (xy - wz) * s.y;
+  out[4] = (1 - (xx + zz)) * s.y;
+  out[5] = (yz + wx) * s.y;
+  out[6] = (xz + wy) * s.z;
+  out[7] = (yz - wx) * s.z;
+  out[8] = (1 - (xx + yy)) * s.z;
+  out[9] = p.x;
+  out[10] = p.y;
+  out[11] = p.z;
+}
+
+/** out = a × b for affine matrices (a applied first, as a child's local matrix times its parent's world matrix). */
+function multiplyAffine(a: Float64Array, b: Float64Array, out: Float64Array): void {
+  const b0 = b[0]!, b1 = b[1]!, b2 = b[2]!, b3 = b[3]!, b4 = b[4]!, b5 = b[5]!, b6 = b[6]!, b7 = b[7]!, b8 = b[8]!;
+  for (let row = 0; row < 12; row += 3) {
+    const a0 = a[row]!, a1 = a[row + 1]!, a2 = a[row + 2]!;
+    // the place row also takes the parent's place
+    const place = row === 9;
+    out[row] = a0 * b0 + a1 * b3 + a2 * b6 + (place ? b[9]! : 0);
+    out[row + 1] = a0 * b1 + a1 * b4 + a2 * b7 + (place ? b[10]! : 0);
+    out[row + 2] = a0 * b2 + a1 * b5 + a2 * b8 + (place ? b[11]! : 0);
+  }
 }

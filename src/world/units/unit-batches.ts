@@ -5,7 +5,7 @@
 import { Color3 } from '@babylonjs/core/Maths/math.color';
 import { Material } from '@babylonjs/core/Materials/material';
 import { StandardMaterial } from '@babylonjs/core/Materials/standardMaterial';
-import { Vector3, type Matrix } from '@babylonjs/core/Maths/math.vector';
+import { Vector3 } from '@babylonjs/core/Maths/math.vector';
 import type { Mesh } from '@babylonjs/core/Meshes/mesh';
 import '@babylonjs/core/Meshes/thinInstanceMesh';
 import type { Scene } from '@babylonjs/core/scene';
@@ -96,8 +96,30 @@ export class UnitBatch {
     this.slots[i] = last;
   }
 
-  setMatrix(slot: UnitSlot, m: Matrix): void {
-    m.copyToArray(this.matrices, 16 * slot.index);
+  /**
+   * Writes a slot's world matrix from its affine part: the three scaled axes
+   * and the place, in the engine's row order (entries 0-2, 4-6, 8-10, 12-14
+   * of its matrix); the fourth column is always 0, 0, 0, 1.
+   */
+  setMatrix(slot: UnitSlot, a: Readonly<ArrayLike<number>>): void {
+    const m = this.matrices;
+    const o = 16 * slot.index;
+    m[o] = a[0]!;
+    m[o + 1] = a[1]!;
+    m[o + 2] = a[2]!;
+    m[o + 3] = 0;
+    m[o + 4] = a[3]!;
+    m[o + 5] = a[4]!;
+    m[o + 6] = a[5]!;
+    m[o + 7] = 0;
+    m[o + 8] = a[6]!;
+    m[o + 9] = a[7]!;
+    m[o + 10] = a[8]!;
+    m[o + 11] = 0;
+    m[o + 12] = a[9]!;
+    m[o + 13] = a[10]!;
+    m[o + 14] = a[11]!;
+    m[o + 15] = 1;
   }
 
   setTint(slot: UnitSlot, e: Color3, alpha: number): void {
