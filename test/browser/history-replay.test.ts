@@ -87,6 +87,35 @@ async function seekDone(): Promise<void> {
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 }
 
+/**
+ * Waits, with the replay paused, until no effect is left to cover a ring:
+ * the page's own clock runs on while the replay stands, so the shock rings,
+ * spark and flash bursts, debris and hit flashes of the paused moment (a
+ * white flash and its glow over a hero, a ring of sparks at its feet) play
+ * out, and the probe then reads the rings rather than what was drawn over them.
+ */
+async function effectsSettled(): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const kq = (window as any).__kq;
+      const { shapes, debris, cracks, projectiles, runs } = kq.effects;
+      const lists = [shapes.rings, shapes.smears, shapes.pillars, shapes.beams, shapes.discs, shapes.spikes, shapes.drops, ...shapes.fans.values()];
+      const live = (items: { alive: boolean }[]) => items.some((el) => el.alive);
+      return (
+        kq.fx.queue.length === 0 &&
+        kq.world.scene.particleSystems.every((s: { getActiveCount(): number }) => s.getActiveCount() === 0) &&
+        !lists.some((l: { items: { alive: boolean }[] }) => live(l.items)) &&
+        !live(debris.earth.chunks) && !live(debris.stone.chunks) &&
+        cracks.runs.length === 0 && !live(cracks.spikes) &&
+        !live(projectiles.flights) && runs.live.length === 0 &&
+        [...kq.views.values()].every((v: { react?: { flash: number; frozen(): boolean } }) => !v.react || (v.react.flash === 0 && !v.react.frozen()))
+      );
+    },
+    undefined,
+    { timeout: 60_000, polling: 100 },
+  );
+}
+
 interface RingProbe {
   id: string;
   team: number;
@@ -101,8 +130,9 @@ interface RingProbe {
  * With the replay paused, re-simulates the file up to the tick the views
  * show (the interpolation draws 100 ms, two ticks, in the past) with a reader
  * of its own, then for every living hero moves the camera over that point,
- * renders, and reads the team ring around it at eight points; the one that
- * shows the team hue best counts.
+ * renders without the buildings and fountains, and reads the team ring
+ * around it at eight points; the one that shows the team hue best counts.
+ * The effects have settled by then.
  */
 function probeRings(): Promise<RingProbe[]> {
   return page.evaluate(() => {
@@ -120,6 +150,17 @@ function probeRings(): Promise<RingProbe[]> {
     const gl = engine._gl as WebGL2RenderingContext;
     const canvas = engine.getRenderingCanvas() as HTMLCanvasElement;
     const scale = engine.getRenderWidth() / canvas.clientWidth;
+    // The buildings and the fountains' basins stand over the rings of heroes beside or in them: they are
+    // taken out of the picture while it is probed (none of them is what the probe checks), and put back.
+    const rootOf = (m: { parent: unknown; name: string }) => {
+      let n = m;
+      while (n.parent) n = n.parent as typeof n;
+      return n.name;
+    };
+    const standing = world.scene.meshes.filter(
+      (m: { parent: unknown; name: string; isEnabled(): boolean }) => m.isEnabled() && ['tower', 'citadel', 'fountain', 'fountainRing'].includes(rootOf(m)),
+    );
+    for (const m of standing) m.setEnabled(false);
     const read = (x: number, z: number) => {
       const s = world.project(x, 0.06, z);
       const px = Math.round(s.x * scale);
@@ -132,8 +173,8 @@ function probeRings(): Promise<RingProbe[]> {
     };
     const out: RingProbe[] = [];
     for (const [id, next] of ref.w.players as Map<string, { x: number; z: number; hp: number; team: number }>) {
-      // a dead hero is not drawn; a hit reaction holds a view still on the page's time, not the replay's
-      if (next.hp <= 0 || views.get(id).react.frozen()) continue;
+      // a dead hero is not drawn
+      if (next.hp <= 0) continue;
       const a = first.get(id)!;
       const p = { x: a.x + (next.x - a.x) * f, z: a.z + (next.z - a.z) * f, team: next.team };
       const view = views.get(id);
@@ -149,6 +190,7 @@ function probeRings(): Promise<RingProbe[]> {
       }
       out.push({ id, team: p.team, at: [p.x, p.z], drawn: [view.x, view.z], ...best! });
     }
+    for (const m of standing) m.setEnabled(true);
     return out;
   });
 }
@@ -243,6 +285,7 @@ describe('watching a finished bot match', () => {
     await page.keyboard.press('Space');
     await page.waitForTimeout(500);
     await page.keyboard.press('Space');
+    await effectsSettled();
     await page.screenshot({ path: outputPath('replay-paused.png') });
     const rings = await probeRings();
     writeFileSync(outputPath('replay-rings.json'), JSON.stringify(rings, null, 1));
