@@ -21,8 +21,15 @@ import { makeLitMaterial } from './lit-materials';
 export const NEUTRAL_FLAG_COLOR: Readonly<Color3> = Object.freeze(new Color3(0.85, 0.74, 0.45));
 
 /** An unowned flag's gold, else the team's colour. */
-export function flagColor(team: number): Color3 {
+function flagColor(team: number): Color3 {
   return team === NEUTRAL_TEAM ? NEUTRAL_FLAG_COLOR.clone() : teamColor(team);
+}
+
+/** The same colours to read every frame, never to change. */
+const FLAG_COLORS: readonly Readonly<Color3>[] = [flagColor(0), flagColor(1), flagColor(NEUTRAL_TEAM)];
+
+function flagColorOf(team: number): Readonly<Color3> {
+  return team === 0 || team === 1 ? FLAG_COLORS[team]! : team === NEUTRAL_TEAM ? FLAG_COLORS[2]! : teamColor(team);
 }
 
 const CLOTH_TOP = 3.6;
@@ -89,7 +96,7 @@ export class CaptureFlagProp {
     const active = cap > 0 && capturing !== NEUTRAL_TEAM;
     const p = cap / CAPTURE_TICKS;
 
-    const target = flagColor(owner);
+    const target = flagColorOf(owner);
     const k = Math.min(1, 6 * dt);
     const c = this.clothColor;
     c.set(c.r + (target.r - c.r) * k, c.g + (target.g - c.g) * k, c.b + (target.b - c.b) * k);
@@ -101,7 +108,7 @@ export class CaptureFlagProp {
     this.cloth.position.y = this.clothY;
     this.cloth.rotation.set(0.06 * Math.sin(3.3 * t), 0.22 * Math.sin(2.1 * t), 0);
 
-    this.ringMat.emissiveColor.copyFrom(flagColor(active ? capturing : owner));
+    this.ringMat.emissiveColor.copyFrom(flagColorOf(active ? capturing : owner));
     this.ringMat.alpha = active ? 0.45 + 0.35 * Math.abs(Math.sin(7 * t)) : owner === NEUTRAL_TEAM ? 0.25 : 0.4;
   }
 

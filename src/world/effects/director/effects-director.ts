@@ -86,7 +86,8 @@ export class EffectsDirector {
     this.d.projectiles.update(dt);
     this.d.runs.update(dt);
     this.runDue(now, stalled ? 'resume' : 'run');
-    for (const [key, at] of this.predicted) if (now - at > PREDICTION_TTL_MS) this.predicted.delete(key);
+    // most frames have no own prediction waiting: an empty map is not walked at all
+    if (this.predicted.size > 0) this.forgetPredictions(now);
     this.d.debris.update(dt);
     this.d.shapes.update(dt);
     this.d.cracks.update(dt);
@@ -120,6 +121,11 @@ export class EffectsDirector {
     const added = queue.length - length;
     for (let i = 0; i < added; i++) queue[kept + i] = queue[length + i]!;
     queue.length = kept + added;
+  }
+
+  /** Forgets the own predicted hits that the server has not confirmed in time. */
+  private forgetPredictions(now: number): void {
+    for (const [key, at] of this.predicted) if (now - at > PREDICTION_TTL_MS) this.predicted.delete(key);
   }
 
   /** Forgets everything queued: a seek or a new match must not show stale results or sounds. */

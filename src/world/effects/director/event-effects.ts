@@ -57,9 +57,10 @@ export function hit(d: EffectsDirector, e: HitEvent): void {
     return;
   }
 
-  const key = `${e.tgt}:${e.ab}`;
   const heavy = srcKind === 'hero' && e.ab !== ActionKind.attack ? 1 : 0;
-  const wasPredicted = e.src === own && d.predicted.has(key);
+  // only the own hits were predicted: no key is made for the many others
+  const key = e.src === own ? `${e.tgt}:${e.ab}` : '';
+  const wasPredicted = key !== '' && d.predicted.has(key);
   const window = d.burning.get(e.src);
   const burn = !wasPredicted && e.ab !== ActionKind.attack && window !== undefined && window.from <= now && now <= window.until;
 
