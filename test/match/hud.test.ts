@@ -221,6 +221,8 @@ describe('ranks and keys', () => {
     const kilic = s.$$('#shop .card')[ITEMS.findIndex((i) => i.id === 'kilic')]!;
     expect(kilic.querySelector('.rec')!.textContent).toBe('★1');
     expect(s.$$('#btn-attack .pips i')).toHaveLength(ASENA.attack.ranks.damage.length);
+    // the rebuilt rank pips show the ranks the record has, as the old ones did
+    expect(s.$$('#btn-attack .pips i.on')).toHaveLength(1);
   });
 });
 

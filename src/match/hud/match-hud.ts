@@ -48,12 +48,16 @@ const SELL_COIN_LEVEL = 0.6;
 interface FlagPip {
   pip: HTMLElement;
   fill: HTMLElement;
+  /** the capture width last written to the fill */
+  width: string;
 }
 
 interface RankRow {
   slot: RankSlot;
   plus: HTMLButtonElement;
   pips: HTMLDivElement;
+  /** how many pips are marked on, −1 while none were since the pips were made */
+  marked: number;
 }
 
 function pageHudEnv(): HudEnv {
@@ -107,6 +111,7 @@ export class MatchHud {
 
   private readonly ranks: RankRow[] = [];
   private readonly ultPips = makeElement('div', 'pips');
+  private ultMarked = -1;
   private shownDef: HeroDef | null = null;
   /** item count seen in the last frame, −1 before the first record */
   private lastItems = -1;
@@ -146,7 +151,7 @@ export class MatchHud {
       pip.title = flagName(site);
       const fill = makeElement('i');
       pip.append(makeElement('span', 'cloth'), fill);
-      this.flagPips.set(`f${i}`, { pip, fill });
+      this.flagPips.set(`f${i}`, { pip, fill, width: '' });
       flags.append(pip);
     });
     this.topbar.append(score, this.sd, flags);
@@ -255,7 +260,7 @@ export class MatchHud {
     const pips = makeElement('div', 'pips');
     fillPips(pips, slotMaxRank(this.def(), slot));
     button.append(plus, pips);
-    this.ranks.push({ slot, plus, pips });
+    this.ranks.push({ slot, plus, pips, marked: -1 });
   }
 
   /** Shows a hero's ability names, its rank pips and its build marks. */
@@ -272,7 +277,10 @@ export class MatchHud {
       const lbl = this.doc.getElementById(id)?.querySelector('.lbl');
       if (lbl) setTextIfChanged(lbl, text);
     }
-    for (const row of this.ranks) fillPips(row.pips, slotMaxRank(def, row.slot));
+    for (const row of this.ranks) {
+      fillPips(row.pips, slotMaxRank(def, row.slot));
+      row.marked = -1;
+    }
     this.shop.markBuild(def);
   }
 
@@ -298,7 +306,10 @@ export class MatchHud {
       setClassIfChanged(shown.pip, `pip ${side}`);
       const capturing = flag.cap > 0 && flag.capT !== NEUTRAL_TEAM;
       const width = capturing ? `${(flag.cap / CAPTURE_TICKS) * 100}%` : '0%';
-      if (shown.fill.style.width !== width) shown.fill.style.width = width;
+      if (shown.width !== width) {
+        shown.width = width;
+        shown.fill.style.width = width;
+      }
       setClassIfChanged(shown.fill, capturing ? (flag.capT === own ? 'ally' : 'enemy') : '');
     });
 
@@ -345,9 +356,18 @@ export class MatchHud {
 
     for (const row of this.ranks) {
       toggleClass(row.plus, 'show', record.pts > 0 && slotRank(record, row.slot) < slotMaxRank(def, row.slot));
-      markPips(row.pips, slotRank(record, row.slot));
+      // the pips are marked again only when the rank changes: reading every pip's classes each frame is not free
+      const rank = slotRank(record, row.slot);
+      if (rank !== row.marked) {
+        markPips(row.pips, rank);
+        row.marked = rank;
+      }
     }
-    markPips(this.ultPips, ultRank(record.level));
+    const ult = ultRank(record.level);
+    if (ult !== this.ultMarked) {
+      markPips(this.ultPips, ult);
+      this.ultMarked = ult;
+    }
 
     if (this.shop.open) this.shop.refresh(record, def, net.team(own), playing);
   }
