@@ -16,6 +16,7 @@ import type { AbstractMesh } from '@babylonjs/core/Meshes/abstractMesh';
 import { Scene } from '@babylonjs/core/scene';
 import type { MapLayout } from '../rules/maps';
 import { buildArena } from './arena';
+import { EnabledMeshCandidates } from './enabled-mesh-candidates';
 import { ShaderWarmup } from './shader-warmup';
 import { shadowPathInPlanes, ViewCulling } from './view-culling';
 import { CAMERA_OFFSET, CameraRig, type CanvasBox, type GroundPoint, type ScreenPoint } from './camera-rig';
@@ -130,6 +131,7 @@ export function createWorld(engine: AbstractEngine, layout: MapLayout): MatchSce
   scene.fogColor = new Color3(cr, cg, cb);
   scene.fogStart = FOG_START;
   scene.fogEnd = FOG_END;
+  new EnabledMeshCandidates(scene);
 
   const hemi = new HemisphericLight('hemi', new Vector3(0, 1, 0), scene);
   hemi.intensity = 0.55;
