@@ -1,10 +1,11 @@
-// A small ring of particle systems that never emit on their own: each burst
-// goes to the next free system in turn, which emits it on its next frame.
-// Several systems per pool let bursts of one frame keep their own centres and
-// shapes; a burst that finds them all taken waits a frame or two in a short
-// list instead of replacing one of them. A system runs only from a burst
-// until its last particle has died, so that idle ones cost the frame nothing.
-
+// A small set of particle systems that never emit on their own: each burst
+// joins the first system with room for it, which emits it on its next frame
+// together with the other bursts it took, each particle from its own burst's
+// centre, shape and colour. One system thus serves many bursts of a frame, so
+// that only as many systems as the particles need cost the frame their
+// per-system work and draw; a burst that finds no room waits a frame or two
+// in a short list instead of replacing another. A system runs only from a
+// burst until its last particle has died, so that idle ones cost nothing.
 import { Vector3 } from '@babylonjs/core/Maths/math.vector';
 import type { Particle } from '@babylonjs/core/Particles/particle';
 import { ParticleSystem } from '@babylonjs/core/Particles/particleSystem';
@@ -130,8 +131,8 @@ export function burstStartVelocity(p: BurstParams, pos: Readonly<Vec3>, random: 
   out.z = vz * k;
 }
 
-/** A burst that found every system of its pool taken this frame. */
-interface PendingBurst {
+/** A burst held for a system's next frame, or waiting for room. */
+interface HeldBurst {
   readonly p: BurstParams;
   count: number;
   /** copied, so that a caller may reuse its options object */
@@ -139,21 +140,75 @@ interface PendingBurst {
   coloured: boolean;
 }
 
+const heldBurst = (): HeldBurst => ({ p: newBurstParams(), count: 0, color: { r: 0, g: 0, b: 0, a: 0 }, coloured: false });
+
+function holdBurst(b: HeldBurst, x: number, y: number, z: number, count: number, o: ParticleEmitOptions | undefined): void {
+  setBurstParams(b.p, x, y, z, o);
+  b.count = count;
+  const c = o?.color;
+  b.coloured = c !== undefined;
+  if (c) Object.assign(b.color, c);
+}
+
+/** The bursts one system emits on its next frame, in order, and the one its particle in the making comes from. */
+class SystemBursts {
+  /** never empty, so that a particle always has a burst to come from */
+  readonly held: HeldBurst[] = [heldBurst()];
+  length = 0;
+  private current = -1;
+  /** particles still due from the current burst */
+  private left = 0;
+
+  /** A cleared place after the last held burst. */
+  add(): HeldBurst {
+    if (this.length === this.held.length) this.held.push(heldBurst());
+    return this.held[this.length++]!;
+  }
+
+  clear(): void {
+    this.length = 0;
+    this.current = -1;
+    this.left = 0;
+  }
+
+  /** The burst the system's next particle comes from; a new one gives the system its colours first. */
+  nextParticle(system: ParticleSystem): BurstParams {
+    while (this.left <= 0 && this.current + 1 < this.length) {
+      const b = this.held[++this.current]!;
+      this.left = b.count;
+      if (b.coloured) setBurstColours(system, b.color);
+    }
+    this.left--;
+    return this.held[Math.max(0, this.current)]!.p;
+  }
+
+  /** The burst of the particle in the making. */
+  currentParams(): BurstParams {
+    return this.held[Math.max(0, this.current)]!.p;
+  }
+}
+
+function setBurstColours(system: ParticleSystem, c: Rgba): void {
+  system.color1.set(c.r, c.g, c.b, c.a);
+  system.color2.set(c.r, c.g, c.b, c.a);
+  system.colorDead.set(c.r / 2, c.g / 2, c.b / 2, 0);
+}
+
 /** Waiting bursts a pool holds per system; past that a burst is counted in `lost`. */
 const PENDING_PER_SYSTEM = 2;
 
 export class ParticleBurstPool {
   readonly systems: ParticleSystem[] = [];
-  readonly params: BurstParams[] = [];
+  /** each system's bursts for its next frame */
+  readonly bursts: SystemBursts[] = [];
   /** systems started for a burst that have not been told to stop yet */
   private readonly emitting: boolean[] = [];
-  next = 0;
-  /** a ring of bursts waiting for a system, oldest at `head` */
-  private readonly pending: PendingBurst[] = [];
+  /** a ring of bursts waiting for room, oldest at `head` */
+  private readonly pending: HeldBurst[] = [];
   private head = 0;
   /** bursts in `pending` */
   waiting = 0;
-  /** bursts dropped because every system and every waiting place was taken */
+  /** bursts dropped because no system had room and every waiting place was taken */
   lost = 0;
 
   constructor(
@@ -166,25 +221,27 @@ export class ParticleBurstPool {
   ) {
     for (let i = 0; i < count; i++) {
       const system = new ParticleSystem(`${name}${i}`, capacity, scene);
-      const p = newBurstParams();
-      const centre = new Vector3(0, 0, 0);
-      system.emitter = centre;
+      const bursts = new SystemBursts();
+      // The particles make their places from their bursts, in world space: the emitter only has to be there.
+      system.emitter = new Vector3(0, 0, 0);
       system.minEmitPower = system.maxEmitPower = 1;
       system.emitRate = 0;
       system.manualEmitCount = 0;
       // Lives in seconds and speeds in units per second.
       system.updateSpeed = 1 / 60;
-      system.startPositionFunction = (_m, out: Vector3) => burstStartPosition(p, random, out);
-      system.startDirectionFunction = (_m, out: Vector3, particle: Particle) => burstStartVelocity(p, particle.position, random, out);
+      // the place is made first, the velocity after it, the colours after both
+      system.startPositionFunction = (_m, out: Vector3) => burstStartPosition(bursts.nextParticle(system), random, out);
+      system.startDirectionFunction = (_m, out: Vector3, particle: Particle) =>
+        burstStartVelocity(bursts.currentParams(), particle.position, random, out);
       configure(system);
       // Started at once so that its shader is compiled with the scene's first
       // frames; told to stop there, it goes idle as soon as it is ready.
       system.start();
       this.systems.push(system);
-      this.params.push(p);
+      this.bursts.push(bursts);
       this.emitting.push(true);
     }
-    for (let i = 0; i < count * PENDING_PER_SYSTEM; i++) this.pending.push({ p: newBurstParams(), count: 0, color: { r: 0, g: 0, b: 0, a: 0 }, coloured: false });
+    for (let i = 0; i < count * PENDING_PER_SYSTEM; i++) this.pending.push(heldBurst());
     // right before the systems emit: the systems that emitted last frame stop, and take the waiting bursts
     scene.onBeforeParticlesRenderingObservable.add(() => {
       this.stopEmitted();
@@ -193,7 +250,7 @@ export class ParticleBurstPool {
   }
 
   /**
-   * Stops every system whose burst has gone out: it goes on moving its live
+   * Stops every system whose bursts have gone out: it goes on moving its live
    * particles and leaves the frame's work once the last of them has died.
    */
   stopEmitted(): void {
@@ -207,14 +264,14 @@ export class ParticleBurstPool {
 
   /**
    * One burst of `count` particles at (x, y, z), emitted on the next frame by
-   * a system that holds no other burst of this frame. When all are taken the
-   * burst waits for a later frame, so that no burst replaces another.
+   * the first system with room for all of them. When none has room the
+   * burst waits for a later frame, so that no burst cuts another short.
    */
   emit(x: number, y: number, z: number, count: number, options?: ParticleEmitOptions): void {
-    const i = this.freeSystem();
+    const i = this.systemFor(count);
     if (i >= 0) {
-      setBurstParams(this.params[i]!, x, y, z, options);
-      this.start(i, count, options?.color ?? null);
+      holdBurst(this.hold(i), x, y, z, count, options);
+      this.start(i, count);
       return;
     }
     if (this.waiting === this.pending.length) {
@@ -223,52 +280,61 @@ export class ParticleBurstPool {
     }
     const slot = this.pending[(this.head + this.waiting) % this.pending.length]!;
     this.waiting++;
-    setBurstParams(slot.p, x, y, z, options);
-    slot.count = count;
-    const c = options?.color;
-    slot.coloured = c !== undefined;
-    if (c) Object.assign(slot.color, c);
+    holdBurst(slot, x, y, z, count, options);
   }
 
-  /** Hands waiting bursts, oldest first, to the systems that are free again. */
+  /** Hands waiting bursts, oldest first, to the systems that have room again. */
   flush(): void {
     while (this.waiting > 0) {
-      const i = this.freeSystem();
-      if (i < 0) return;
       const slot = this.pending[this.head]!;
-      Object.assign(this.params[i]!, slot.p);
-      this.start(i, slot.count, slot.coloured ? slot.color : null);
+      const i = this.systemFor(slot.count);
+      if (i < 0) return;
+      const b = this.hold(i);
+      Object.assign(b.p, slot.p);
+      Object.assign(b.color, slot.color);
+      b.count = slot.count;
+      b.coloured = slot.coloured;
+      this.start(i, slot.count);
       this.head = (this.head + 1) % this.pending.length;
       this.waiting--;
     }
   }
 
-  /** The first system from `next` on without a burst still to emit, or -1. */
-  private freeSystem(): number {
-    const n = this.systems.length;
-    for (let k = 0; k < n; k++) {
-      const i = (this.next + k) % n;
-      if (this.systems[i]!.manualEmitCount > 0) continue;
-      this.next = (i + 1) % n;
-      return i;
+  /**
+   * The first system whose live and due particles leave room for `count`
+   * more; else, for a burst larger than any room, the system with the most
+   * room among those holding no burst yet, which emits what it can; or -1.
+   */
+  private systemFor(count: number): number {
+    let roomiest = -1;
+    let most = -1;
+    for (let i = 0; i < this.systems.length; i++) {
+      const system = this.systems[i]!;
+      const due = system.manualEmitCount;
+      const room = system.getCapacity() - system.getActiveCount() - due;
+      if (room >= count) return i;
+      if (due === 0 && room > most) {
+        most = room;
+        roomiest = i;
+      }
     }
-    return -1;
+    return roomiest;
   }
 
-  private start(i: number, count: number, c: Rgba | null): void {
+  /** A place for one more burst of the system's next frame; bursts it has already emitted are let go first. */
+  private hold(i: number): HeldBurst {
+    const bursts = this.bursts[i]!;
+    if (this.systems[i]!.manualEmitCount === 0) bursts.clear();
+    return bursts.add();
+  }
+
+  private start(i: number, count: number): void {
     const system = this.systems[i]!;
-    const p = this.params[i]!;
-    (system.emitter as Vector3).set(p.cx, p.cy, p.cz);
-    if (c) {
-      system.color1.set(c.r, c.g, c.b, c.a);
-      system.color2.set(c.r, c.g, c.b, c.a);
-      system.colorDead.set(c.r / 2, c.g / 2, c.b / 2, 0);
-    }
     // A stopped system would emit nothing; a running one keeps its live particles.
     if (!this.emitting[i]) {
       system.start();
       this.emitting[i] = true;
     }
-    system.manualEmitCount = count;
+    system.manualEmitCount += count;
   }
 }

@@ -1,6 +1,7 @@
 // The particle bursts: where particles start and how they fly off, the six
-// pools with their sizes, the round robin, the waiting bursts and the reset
-// of options, the clip at a system's capacity, and the two generated textures.
+// pools with their sizes, which system takes a burst, the waiting bursts and
+// the reset of options, the clip at a system's capacity, and the two
+// generated textures.
 
 import type { Vector3 } from '@babylonjs/core/Maths/math.vector';
 import type { ParticleSystem } from '@babylonjs/core/Particles/particleSystem';
@@ -102,33 +103,39 @@ describe('the particle library', () => {
   };
   const active = (lib: ParticleFxLibrary) => lib.magic.systems.reduce((n, s) => n + s.getActiveCount(), 0);
 
-  test('bursts go round the systems; one that finds them all taken waits for the next frame and takes every default', () => {
-    const scene = nullScene();
-    const lib = new ParticleFxLibrary(scene);
-    const shaped: ParticleEmitOptions = { dir: { x: 0, y: 1, z: 0 }, spread: 0.3, speed: [-3, -1], radius: 2, radial: true, up: 0.5 };
-    for (let i = 0; i < 8; i++) lib.magic.emit(i, 0, 0, 3, i === 0 ? shaped : undefined);
-    // the eighth burst of the frame replaced none of the seven
-    expect(lib.magic.params.map((p) => p.cx)).toEqual([0, 1, 2, 3, 4, 5, 6]);
-    expect(lib.magic.params[0]!.radial).toBe(true);
-    expect(lib.magic.waiting).toBe(1);
-    expect(lib.magic.systems.map((s) => s.manualEmitCount)).toEqual([3, 3, 3, 3, 3, 3, 3]);
-    expect((lib.magic.systems[3]!.emitter as Vector3).x).toBe(3);
-
-    frame(lib, scene);
-    expect(active(lib)).toBe(21);
-    frame(lib, scene);
-    expect(active(lib)).toBe(24);
-    expect(lib.magic.waiting).toBe(0);
-    expect(lib.magic.params[0]).toEqual({
-      cx: 7, cy: 0, cz: 0, dx: 0, dy: 0, dz: 0, spread: 1, speedMin: 1, speedMax: 2, radius: 0, radial: false, up: 0,
-    });
-    expect(lib.magic.lost).toBe(0);
-  });
-
-  test('a system stops once its burst has gone out, leaves the frame when its last particle dies, and runs again on the next burst', () => {
+  test('the bursts of one frame share the first system with room, each particle from its own burst\'s centre, shape and colour', () => {
     const scene = nullScene();
     const lib = new ParticleFxLibrary(scene);
     const [first, second] = lib.magic.systems as [ParticleSystem, ParticleSystem];
+    const red = { r: 1, g: 0, b: 0, a: 1 };
+    const blue = { r: 0, g: 0, b: 1, a: 1 };
+    lib.magic.emit(10, 0, 0, 3, { color: red, speed: [2, 2], dir: { x: 1, y: 0, z: 0 }, spread: 0 });
+    // a caller's options object may change after the call
+    red.g = 1;
+    lib.magic.emit(20, 0, 0, 2, { color: blue, speed: [3, 3], dir: { x: 0, y: 0, z: 1 }, spread: 0 });
+    lib.magic.emit(30, 0, 0, 1);
+    expect(lib.magic.systems.map((s) => s.manualEmitCount)).toEqual([6, 0, 0, 0, 0, 0, 0]);
+    frame(lib, scene);
+    const made = first.particles.map((q) => [q.position.x, +q.direction.x.toFixed(6), +q.direction.z.toFixed(6), q.color.r, q.color.g, q.color.b]);
+    expect(made.slice(0, 5)).toEqual([
+      [10, 2, 0, 1, 0, 0], [10, 2, 0, 1, 0, 0], [10, 2, 0, 1, 0, 0],
+      [20, 0, 3, 0, 0, 1], [20, 0, 3, 0, 0, 1],
+    ]);
+    // an uncoloured burst takes every default and keeps the colour the system has
+    expect(made[5]!.slice(0, 1)).toEqual([30]);
+    expect(first.particles[5]!.direction.length()).toBeGreaterThanOrEqual(1 - 1e-9);
+    expect(second.getActiveCount()).toBe(0);
+    // the next frame's bursts start a new list on the same system, after its live particles
+    lib.magic.emit(40, 0, 0, 2);
+    frame(lib, scene);
+    expect(first.getActiveCount()).toBe(8);
+    expect(first.particles.slice(6).map((q) => q.position.x)).toEqual([40, 40]);
+  });
+
+  test('a system stops once its bursts have gone out, leaves the frame when its last particle dies, and runs again on the next burst', () => {
+    const scene = nullScene();
+    const lib = new ParticleFxLibrary(scene);
+    const first = lib.magic.systems[0]!;
     // the first frames stop the idle systems, which have nothing to move
     frame(lib, scene);
     expect(lib.magic.systems.some((s) => s.isStarted())).toBe(false);
@@ -150,28 +157,59 @@ describe('the particle library', () => {
     lib.magic.emit(1, 0, 0, 4);
     lib.magic.emit(2, 0, 0, 3);
     frame(lib, scene);
-    expect([second.getActiveCount(), lib.magic.systems[2]!.getActiveCount()]).toEqual([4, 3]);
+    expect(first.particles.map((q) => q.position.x)).toEqual([1, 1, 1, 1, 2, 2, 2]);
+    expect(lib.magic.systems.filter((s) => s.isStarted()).length).toBe(1);
   });
 
-  test('past two waiting bursts per system a burst is counted as lost; the waiting ones all emit in later frames with their own colour', () => {
+  test('a burst goes to the first system with room for all of it, live and due particles counted; one larger than any room to the roomiest free one', () => {
+    const scene = nullScene();
+    const lib = new ParticleFxLibrary(scene);
+    const live = () => lib.magic.systems.slice(0, 3).map((s) => s.getActiveCount());
+    frame(lib, scene);
+    lib.magic.emit(0, 0, 0, 100);
+    lib.magic.emit(1, 0, 0, 50);
+    // 150 due on the first system leave room for 10 of its 160
+    lib.magic.emit(2, 0, 0, 20);
+    lib.magic.emit(3, 0, 0, 10);
+    frame(lib, scene);
+    expect(live()).toEqual([160, 20, 0]);
+    // the first is full, the second has room for 140
+    lib.magic.emit(4, 0, 0, 140);
+    lib.magic.emit(5, 0, 0, 1);
+    frame(lib, scene);
+    expect(live()).toEqual([160, 160, 1]);
+    lib.magic.emit(6, 0, 0, 500);
+    frame(lib, scene);
+    expect(live()).toEqual([160, 160, 1]);
+    expect(lib.magic.systems[3]!.getActiveCount()).toBe(160);
+    expect(lib.magic.lost).toBe(0);
+  });
+
+  test('a burst that finds no room and no free system waits, up to two per system, past that it is lost; the waiting ones go out in the next frames, cut to the room they find, with their own colour', () => {
     const scene = nullScene();
     const lib = new ParticleFxLibrary(scene);
     const colour = { r: 1, g: 0, b: 0, a: 1 };
-    for (let i = 0; i < 7 + 14 + 1; i++) lib.magic.emit(i, 0, 0, 2, { color: colour });
-    // a caller's options object may change after the call
+    // 100 of a system's 160: each burst of the frame takes a system of its own, and all are taken after seven
+    for (let i = 0; i < 7 + 14 + 1; i++) lib.magic.emit(i, 0, 0, 100, { color: colour });
     colour.g = 1;
     expect([lib.magic.waiting, lib.magic.lost]).toEqual([14, 1]);
     frame(lib, scene);
+    expect(lib.magic.waiting).toBe(14);
     frame(lib, scene);
-    expect(lib.magic.systems[0]!.color1.g).toBe(0);
     frame(lib, scene);
-    expect(active(lib)).toBe(21 * 2);
     expect(lib.magic.waiting).toBe(0);
+    const first = lib.magic.systems[0]!;
+    const eighth = first.particles.filter((q) => Math.abs(q.position.x - 7) < 0.5);
+    expect([first.getActiveCount(), eighth.length]).toEqual([160, 60]);
+    // red fading toward its half-dark end, not the green the caller's object turned to
+    expect(eighth.every((q) => q.color.r > 0.9 && q.color.g === 0)).toBe(true);
   });
 
   test('a colour sets both start colours and a half-dark, clear end colour', () => {
-    const lib = new ParticleFxLibrary(nullScene());
+    const scene = nullScene();
+    const lib = new ParticleFxLibrary(scene);
     lib.magic.emit(0, 0, 0, 5, { color: { r: 0.4, g: 1, b: 0.6, a: 1 } });
+    frame(lib, scene);
     const s = lib.magic.systems[0]!;
     expect([s.color1, s.color2, s.colorDead].map((c) => [c.r, c.g, c.b, c.a])).toEqual([
       [0.4, 1, 0.6, 1],
