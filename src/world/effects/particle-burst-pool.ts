@@ -6,6 +6,7 @@
 // per-system work and draw; a burst that finds no room waits a frame or two
 // in a short list instead of replacing another. A system runs only from a
 // burst until its last particle has died, so that idle ones cost nothing.
+
 import { Vector3 } from '@babylonjs/core/Maths/math.vector';
 import type { Particle } from '@babylonjs/core/Particles/particle';
 import { ParticleSystem } from '@babylonjs/core/Particles/particleSystem';
@@ -200,7 +201,7 @@ const PENDING_PER_SYSTEM = 2;
 export class ParticleBurstPool {
   readonly systems: ParticleSystem[] = [];
   /** each system's bursts for its next frame */
-  readonly bursts: SystemBursts[] = [];
+  private readonly bursts: SystemBursts[] = [];
   /** systems started for a burst that have not been told to stop yet */
   private readonly emitting: boolean[] = [];
   /** a ring of bursts waiting for room, oldest at `head` */
