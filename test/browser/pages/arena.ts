@@ -97,6 +97,8 @@ async function run(): Promise<ArenaReport> {
   if (!layout) throw new Error(`unknown map ${id}`);
   const canvas = document.getElementById('game') as HTMLCanvasElement;
   const engine = new Engine(canvas, true, { preserveDrawingBuffer: true, stencil: true });
+  // as the match's engine draws
+  engine.disableUniformBuffers = true;
   engine.resize();
   const world = createWorld(engine, layout);
   const gl = engine._gl as WebGL2RenderingContext;

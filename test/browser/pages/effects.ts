@@ -13,6 +13,8 @@ import { WorldOverlay } from '../../../src/world/world-overlay';
 
 const canvas = document.getElementById('game') as HTMLCanvasElement;
 const engine = new Engine(canvas, true, { preserveDrawingBuffer: true, stencil: true });
+// as the match's engine draws
+engine.disableUniformBuffers = true;
 engine.resize();
 const world = createWorld(engine, MAPS.get('small') as MapLayout);
 const effects = new EffectPools(world);
