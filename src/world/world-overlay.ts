@@ -74,13 +74,11 @@ export interface OverlayBar {
   /** the strings last written, so that nothing is written twice */
   shown: boolean;
   transform: string;
-  fillWidth: string;
-  lagWidth: string;
-  /** the numbers the strings above were made of, so that an unchanged one is not even formatted */
+  fillWidth: WrittenNumber;
+  lagWidth: WrittenNumber;
+  /** the point the transform was made of, so that an unchanged one is not even formatted */
   px: number;
   py: number;
-  fillOf: number;
-  lagOf: number;
 }
 
 interface FloatingText {
@@ -115,6 +113,29 @@ function part(parent: HTMLElement, className: string): HTMLElement {
   return child(parent, className);
 }
 
+/** A style value as last written, and the number it was made of. */
+interface WrittenNumber {
+  of: number;
+  text: string;
+}
+
+const writtenNumber = (): WrittenNumber => ({ of: NaN, text: '' });
+const percent = (v: number): string => `${(v * 100).toFixed(1)}%`;
+const twoPlaces = (v: number): string => v.toFixed(2);
+
+/**
+ * The text of `value` when it is to be written: null when the number is the
+ * one last written (it is not even formatted) or its text is unchanged.
+ */
+function changedText(value: number, last: WrittenNumber, format: (v: number) => string): string | null {
+  if (value === last.of) return null;
+  last.of = value;
+  const text = format(value);
+  if (text === last.text) return null;
+  last.text = text;
+  return text;
+}
+
 function setHidden(el: HTMLElement, hidden: boolean): void {
   if (el.hidden !== hidden) el.hidden = hidden;
 }
@@ -125,9 +146,7 @@ export class WorldOverlay {
   numNext = 0;
   /** hurt level 0..1 */
   vignette = 0;
-  private vignetteText = '';
-  /** the hurt level the vignette's opacity was last formatted from */
-  private vignetteOf = NaN;
+  private readonly vignetteOpacity = writtenNumber();
   /** the banner's text as last written */
   private bannerText: string | null = null;
   private readonly resultTitle: HTMLElement;
@@ -164,7 +183,7 @@ export class WorldOverlay {
     this.root.appendChild(el);
     this.bars.set(id, {
       el, bar, lv, level: 0, side, fill, lag, frac: 1, lagFrac: 1, lastHit: 0, inv: false,
-      shown: true, transform: '', fillWidth: '', lagWidth: '', px: NaN, py: NaN, fillOf: NaN, lagOf: NaN,
+      shown: true, transform: '', fillWidth: writtenNumber(), lagWidth: writtenNumber(), px: NaN, py: NaN,
     });
   }
 
@@ -230,22 +249,10 @@ export class WorldOverlay {
         b.el.style.transform = transform;
       }
     }
-    if (fraction !== b.fillOf) {
-      b.fillOf = fraction;
-      const fillWidth = `${(fraction * 100).toFixed(1)}%`;
-      if (b.fillWidth !== fillWidth) {
-        b.fillWidth = fillWidth;
-        b.fill.style.width = fillWidth;
-      }
-    }
-    if (b.lagFrac !== b.lagOf) {
-      b.lagOf = b.lagFrac;
-      const lagWidth = `${(b.lagFrac * 100).toFixed(1)}%`;
-      if (b.lagWidth !== lagWidth) {
-        b.lagWidth = lagWidth;
-        b.lag.style.width = lagWidth;
-      }
-    }
+    const fillWidth = changedText(fraction, b.fillWidth, percent);
+    if (fillWidth !== null) b.fill.style.width = fillWidth;
+    const lagWidth = changedText(b.lagFrac, b.lagWidth, percent);
+    if (lagWidth !== null) b.lag.style.width = lagWidth;
   }
 
   /** Whether a point lies on the canvas or less than `margin` pixels beyond its edges. */
@@ -351,12 +358,7 @@ export class WorldOverlay {
       this.placeText(slot);
     }
     this.vignette = Math.max(0, this.vignette - VIGNETTE_DECAY * dt);
-    if (this.vignette === this.vignetteOf) return;
-    this.vignetteOf = this.vignette;
-    const opacity = this.vignette.toFixed(2);
-    if (this.vignetteText !== opacity) {
-      this.vignetteText = opacity;
-      this.vignetteEl.style.opacity = opacity;
-    }
+    const opacity = changedText(this.vignette, this.vignetteOpacity, twoPlaces);
+    if (opacity !== null) this.vignetteEl.style.opacity = opacity;
   }
 }
