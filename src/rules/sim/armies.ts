@@ -3,6 +3,7 @@
 // following their owner.
 
 import { TICK_DT } from '../constants';
+import type { UnitKind } from '../enums';
 import { armySize, heroDefOf, type ArmyDef, type SummonDef } from '../heroes';
 import { cos, hypot, hypotInPlace, round2, sin } from '../num';
 import type { MinionState, PlayerState } from '../state';
@@ -100,14 +101,7 @@ function summonNear(sim: SimWorld, id: string, player: PlayerState, army: ArmyDe
 
 /** An ult's summons in a ring around the hero, replacing earlier ones of the same kind. */
 export function summonAround(sim: SimWorld, id: string, player: PlayerState, def: SummonDef, rank: number): void {
-  let slot = 0;
-  for (const m of sim.w.minions.values()) {
-    if (m.hp > 0 && m.owner === id && m.kind === def.unit) {
-      killQuietly(m);
-      sim.noteUnit(slot, m);
-    }
-    slot++;
-  }
+  dismissUnits(sim, id, def.unit);
   const n = def.count[Math.min(def.count.length, rank) - 1] ?? 0;
   for (let c = 0; c < n; c++) {
     const angle = player.rot + Math.PI / n + (c * 2 * Math.PI) / n;
@@ -176,9 +170,18 @@ function freeSlot(sim: SimWorld, heroId: string): number {
 
 /** At the hero's death its units vanish quietly. */
 export function dismissArmy(sim: SimWorld, heroId: string): void {
+  dismissUnits(sim, heroId, null);
+}
+
+/**
+ * The living units of a hero (of one kind, or of every kind for null) vanish
+ * quietly; their rows in the unit table follow (the minions' map holds the
+ * unit lists' order, which gives each its place).
+ */
+function dismissUnits(sim: SimWorld, heroId: string, kind: UnitKind | null): void {
   let slot = 0;
   for (const m of sim.w.minions.values()) {
-    if (m.hp > 0 && m.owner === heroId) {
+    if (m.hp > 0 && m.owner === heroId && (kind === null || m.kind === kind)) {
       killQuietly(m);
       sim.noteUnit(slot, m);
     }
@@ -186,10 +189,10 @@ export function dismissArmy(sim: SimWorld, heroId: string): void {
   }
 }
 
-/** A unit with no target keeps near its owner, hurrying when it fell far behind. */
 /** The offset to the owner on its way through `hypotInPlace`. */
 const followSpan = new Float64Array(2);
 
+/** A unit with no target keeps near its owner, hurrying when it fell far behind. */
 export function follow(sim: SimWorld, unit: MinionState, row: UnitDef, owner: PlayerState): void {
   // (through the array: inlined into the units' step, the call may not be)
   const span = followSpan;

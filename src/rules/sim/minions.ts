@@ -224,10 +224,7 @@ export function minionTarget(sim: SimWorld, unit: MinionState): TargetRef | unde
   for (let k = 0; k < n; k++) {
     const i = index[k]!;
     const t = list[i]!;
-    // A unit's live numbers come from the table (its entry's place checked
-    // against the unit list). Heroes move only in their own input step and
-    // at a respawn, structures never: during the units' and the structures'
-    // steps their entries, refreshed at the tick's start, hold where they are.
+    // a unit's live numbers from the table, anything else's from its entry (see `TargetRef.slot`)
     const u = t.unit;
     const s = t.slot;
     const inTable = s >= 0 && units[s] === u;
@@ -303,10 +300,7 @@ export function summonTarget(sim: SimWorld, unit: MinionState, owner: PlayerStat
   for (let k = 0; k < n; k++) {
     const i = index[k]!;
     const t = list[i]!;
-    // A unit's live numbers come from the table (its entry's place checked
-    // against the unit list). Heroes move only in their own input step and
-    // at a respawn, structures never: during the units' and the structures'
-    // steps their entries, refreshed at the tick's start, hold where they are.
+    // a unit's live numbers from the table, anything else's from its entry (see `TargetRef.slot`)
     const u = t.unit;
     const s = t.slot;
     const inTable = s >= 0 && units[s] === u;

@@ -23,7 +23,11 @@ export interface TargetRef {
   /**
    * A minion's place in the unit lists (`SimWorld.units` and its table) when
    * the entry was made or last renumbered, so that a hit can bring the
-   * unit's row up to date; -1 for heroes and structures.
+   * unit's row up to date; -1 for heroes and structures. The target choices
+   * read a unit's live numbers from its row, once the place is checked
+   * against the unit list. Heroes move only in their own input step and at a
+   * respawn, structures never: during the units' and the structures' steps
+   * their entries, refreshed at the tick's start, hold where they are.
    */
   slot: number;
 }

@@ -122,10 +122,7 @@ export function structureTarget(sim: SimWorld, s: StructureState, row: Structure
   for (let k = 0; k < n; k++) {
     const i = index[k]!;
     const t = list[i]!;
-    // A unit's live numbers come from the table (its entry's place checked
-    // against the unit list). Heroes move only in their own input step and
-    // at a respawn, structures never: during the units' and the structures'
-    // steps their entries, refreshed at the tick's start, hold where they are.
+    // a unit's live numbers from the table, anything else's from its entry (see `TargetRef.slot`)
     const u = t.unit;
     const slot = t.slot;
     const inTable = slot >= 0 && units[slot] === u;

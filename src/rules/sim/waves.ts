@@ -36,15 +36,15 @@ export function spawnWave(sim: SimWorld, team: number, laneIndex: number): void 
   }
 }
 
+/** The offset to the next lane goal and its reach, on their way through `fartherInPlace`. */
+const goalSpan = new Float64Array(3);
+
 /**
  * The point a lane minion heads for: its next waypoint shifted sideways by
  * its formation offset (skipping waypoints it has reached), and past the last
  * one the enemy citadel. A shifted waypoint comes in a record that the next
  * call reuses.
  */
-/** The offset to the next lane goal and its reach, on their way through `fartherInPlace`. */
-const goalSpan = new Float64Array(3);
-
 export function laneGoal(sim: SimWorld, unit: MinionState): Point {
   // Most ticks the next waypoint is far off along one axis: that case alone
   // stays small enough to be inlined into the units' step.
