@@ -12,6 +12,7 @@ import type { Particle } from '@babylonjs/core/Particles/particle';
 import { ParticleSystem } from '@babylonjs/core/Particles/particleSystem';
 import '@babylonjs/core/Particles/particleSystemComponent';
 import type { Scene } from '@babylonjs/core/scene';
+import { useBurstStep } from './particle-step';
 
 export interface Vec3 {
   x: number;
@@ -235,6 +236,7 @@ export class ParticleBurstPool {
       system.startDirectionFunction = (_m, out: Vector3, particle: Particle) =>
         burstStartVelocity(bursts.currentParams(), particle.position, random, out);
       configure(system);
+      useBurstStep(system);
       // Started at once so that its shader is compiled with the scene's first
       // frames; told to stop there, it goes idle as soon as it is ready.
       system.start();
