@@ -22,8 +22,6 @@ import {
   _ProcessVelocityGradients,
 } from '@babylonjs/core/Particles/thinParticleSystem.function';
 
-type Stage = (particle: Particle, system: ParticleSystem) => void;
-
 /** What the engine keeps of a particle between frames and does not declare. */
 interface ParticleState {
   currentColorGradient: ColorGradient | null;
@@ -42,22 +40,46 @@ interface ParticleStock {
   _stockParticles?: Particle[];
 }
 
-/** The engine's stage list of a system, for the features ours use, or null for any other list. */
-function knownStages(system: ParticleSystem): { colours: boolean; speeds: boolean; sizes: boolean } | null {
-  const stages: Stage[] = [];
-  for (let item = system._updateQueueStart; item; item = item.nextItem) stages.push(item.process as Stage);
-  let i = 0;
-  const colours = stages[i] === _ProcessColorGradients;
-  if (!colours && stages[i] !== _ProcessColor) return null;
-  i++;
-  if (stages[i++] !== _ProcessAngularSpeed) return null;
-  const speeds = stages[i] === _ProcessVelocityGradients;
-  if (speeds) i++;
-  if (stages[i++] !== _ProcessDirection || stages[i++] !== _ProcessPosition) return null;
-  const sizes = stages[i] === _ProcessSizeGradients;
-  if (sizes) i++;
-  if (stages[i++] !== _ProcessGravity || i !== stages.length) return null;
-  return { colours, speeds, sizes };
+// What the stage list holds besides the stages every list of ours has.
+const COLOUR_STOPS = 1;
+const SPEED_STOPS = 2;
+const SIZE_STOPS = 4;
+
+/**
+ * Which of the optional stages the engine's stage list of a system holds, or
+ * -1 for a list that is not the one of a system of ours: the colour (from
+ * its stops or from its start colour), the spin, the speed factor if any,
+ * the move, the size factor if any, and gravity.
+ */
+function knownStages(system: ParticleSystem): number {
+  let item = system._updateQueueStart;
+  let stages = 0;
+  if (item?.process === _ProcessColorGradients) stages |= COLOUR_STOPS;
+  else if (item?.process !== _ProcessColor) return -1;
+  item = item.nextItem;
+  if (item?.process !== _ProcessAngularSpeed) return -1;
+  item = item.nextItem;
+  if (item?.process === _ProcessVelocityGradients) {
+    stages |= SPEED_STOPS;
+    item = item.nextItem;
+  }
+  if (item?.process !== _ProcessDirection) return -1;
+  item = item.nextItem;
+  if (item?.process !== _ProcessPosition) return -1;
+  item = item.nextItem;
+  if (item?.process === _ProcessSizeGradients) {
+    stages |= SIZE_STOPS;
+    item = item.nextItem;
+  }
+  if (item?.process !== _ProcessGravity || item.nextItem) return -1;
+  return stages;
+}
+
+/** Whether a stop of the table has a range to draw its value from. */
+function ranged(stops: readonly { readonly color2?: unknown; readonly factor2?: unknown }[] | null): boolean {
+  if (!stops) return false;
+  for (let i = 0; i < stops.length; i++) if (stops[i]!.color2 !== undefined || stops[i]!.factor2 !== undefined) return true;
+  return false;
 }
 
 /**
@@ -71,9 +93,9 @@ function hasOtherWork(system: ParticleSystem): boolean {
     system.isAnimationSheetEnabled ||
     (system.subEmitters?.length ?? 0) > 0 ||
     !!system.noiseTexture ||
-    !!system._colorGradients?.some((g) => g.color2 !== undefined) ||
-    !!system._velocityGradients?.some((g) => g.factor2 !== undefined) ||
-    !!system._sizeGradients?.some((g) => g.factor2 !== undefined)
+    ranged(system._colorGradients) ||
+    ranged(system._velocityGradients) ||
+    ranged(system._sizeGradients)
   );
 }
 
@@ -108,7 +130,7 @@ function pickStop(ratio: number, stops: readonly { readonly gradient: number }[]
 
 /** Whether the step below does all that the engine's step would do to the system's particles. */
 export function burstStepFits(system: ParticleSystem): boolean {
-  return knownStages(system) !== null && Array.isArray((system as unknown as ParticleStock)._stockParticles) && !hasOtherWork(system);
+  return knownStages(system) >= 0 && Array.isArray((system as unknown as ParticleStock)._stockParticles) && !hasOtherWork(system);
 }
 
 /**
@@ -121,11 +143,11 @@ export function useBurstStep(system: ParticleSystem): void {
   system.updateFunction = (particles) => {
     const stock = (system as unknown as ParticleStock)._stockParticles;
     const stages = knownStages(system);
-    if (!stages || !Array.isArray(stock) || particles !== system.particles || hasOtherWork(system)) {
+    if (stages < 0 || !Array.isArray(stock) || particles !== system.particles || hasOtherWork(system)) {
       engineStep(particles);
       return;
     }
-    stepBurstParticles(system, particles, stock, stages.colours, stages.speeds, stages.sizes);
+    stepBurstParticles(system, particles, stock, stages);
   };
 }
 
@@ -133,10 +155,11 @@ function stepBurstParticles(
   system: ParticleSystem,
   particles: Particle[],
   stock: Particle[],
-  colours: boolean,
-  speeds: boolean,
-  sizes: boolean,
+  stages: number,
 ): void {
+  const colours = (stages & COLOUR_STOPS) !== 0;
+  const speeds = (stages & SPEED_STOPS) !== 0;
+  const sizes = (stages & SIZE_STOPS) !== 0;
   const step = system._scaledUpdateSpeed;
   const colourStops = system._colorGradients!;
   const speedStops = system._velocityGradients!;
