@@ -1,17 +1,31 @@
-// The per-frame step of a burst pool's particles. The engine's own step walks
-// a list of stages for every particle and every frame, each a call through
-// the list, and looks up every gradient table with a loop; this one does the
-// stages our systems use (colour over life or a start colour fading to its
-// end colour, the spin, the speed factor over life, the move, the size factor
-// over life and gravity) inline, with the engine's own arithmetic in the
-// engine's order, so that every particle ends its frame with the very numbers
-// the engine's step gives it. A system whose stages are anything else is left
-// to the engine's step.
+// The per-frame work of a burst pool's particles: their births and their
+// step. The engine walks a list of stages for every particle it makes and
+// every particle it moves, each a call through the list, and looks up every
+// gradient table with a loop; this does the stages our systems use inline,
+// with the engine's own arithmetic and random draws in the engine's order, so
+// that every particle is born and ends each frame with the very numbers the
+// engine would give it. A system whose stages are anything else is left to
+// the engine, frame by frame.
 
+import { Color4 } from '@babylonjs/core/Maths/math.color';
+import { RandomRange } from '@babylonjs/core/Maths/math.scalar.functions';
 import type { ColorGradient, FactorGradient } from '@babylonjs/core/Misc/gradients';
 import type { Particle } from '@babylonjs/core/Particles/particle';
 import type { ParticleSystem } from '@babylonjs/core/Particles/particleSystem';
 import {
+  _CreateAngleData,
+  _CreateColorData,
+  _CreateColorDeadData,
+  _CreateColorGradientsData,
+  _CreateCustomDirectionData,
+  _CreateCustomPositionData,
+  _CreateDirectionData,
+  _CreateEmitPowerData,
+  _CreateLifetimeData,
+  _CreatePositionData,
+  _CreateSizeData,
+  _CreateSizeGradientsData,
+  _CreateVelocityGradients,
   _ProcessAngularSpeed,
   _ProcessColor,
   _ProcessColorGradients,
@@ -35,9 +49,17 @@ interface ParticleState {
   currentSize2: number;
 }
 
-/** Where the engine keeps a system's recycled particles; they are handed out again, reset, for its next bursts. */
-interface ParticleStock {
+/** One stage of the engine's lists of what is done to a particle at its birth and in each frame. */
+interface Stage {
+  process: (particle: Particle, system: ParticleSystem) => void;
+  previousItem: Stage | null;
+  nextItem: Stage | null;
+}
+
+/** What the engine keeps of a system and does not declare: its recycled particles, handed out again for its next bursts, and its list of birth stages. */
+interface SystemInternals {
   _stockParticles?: Particle[];
+  _createQueueStart?: Stage | null;
 }
 
 // What the stage list holds besides the stages every list of ours has.
@@ -128,9 +150,159 @@ function pickStop(ratio: number, stops: readonly { readonly gradient: number }[]
   stopPair = false;
 }
 
-/** Whether the step below does all that the engine's step would do to the system's particles. */
+// What the birth list holds besides the stages every list of ours has.
+const OWN_PLACE = 1;
+const OWN_VELOCITY = 2;
+const SIZE_FACTOR = 4;
+const SPEED_FACTOR = 8;
+const COLOUR_TABLE = 16;
+
+/**
+ * Which of the optional stages the engine's birth list holds, or -1 for a
+ * list that is not one of a system of ours: the life, the place and the
+ * velocity (the system's own functions or its emitter's), the emit power, the
+ * size (drawn or from its factor table), the spin, the speed factor if any,
+ * the colour (drawn between the start colours or from its table) and the
+ * colour's step toward the end colour.
+ */
+function knownBirths(head: Stage | null): number {
+  let item = head;
+  let births = 0;
+  if (item?.process !== _CreateLifetimeData) return -1;
+  item = item.nextItem;
+  if (item?.process === _CreateCustomPositionData) births |= OWN_PLACE;
+  else if (item?.process !== _CreatePositionData) return -1;
+  item = item.nextItem;
+  if (item?.process === _CreateCustomDirectionData) births |= OWN_VELOCITY;
+  else if (item?.process !== _CreateDirectionData) return -1;
+  item = item.nextItem;
+  if (item?.process !== _CreateEmitPowerData) return -1;
+  item = item.nextItem;
+  if (item?.process === _CreateSizeGradientsData) births |= SIZE_FACTOR;
+  else if (item?.process !== _CreateSizeData) return -1;
+  item = item.nextItem;
+  if (item?.process !== _CreateAngleData) return -1;
+  item = item.nextItem;
+  if (item?.process === _CreateVelocityGradients) {
+    births |= SPEED_FACTOR;
+    item = item.nextItem;
+  }
+  if (item?.process === _CreateColorGradientsData) births |= COLOUR_TABLE;
+  else if (item?.process !== _CreateColorData) return -1;
+  item = item.nextItem;
+  if (item?.process !== _CreateColorDeadData || item.nextItem) return -1;
+  return births;
+}
+
+/** The engine's birth of a particle, stage by stage, for a list that `knownBirths` knows (`births`). */
+function bear(particle: Particle, system: ParticleSystem, births: number): void {
+  particle.lifeTime = RandomRange(system.minLifeTime, system.maxLifeTime);
+  const power = RandomRange(system.minEmitPower, system.maxEmitPower);
+  system._emitPower = power;
+  const position = particle.position;
+  const direction = particle.direction;
+  if (births & OWN_PLACE) system.startPositionFunction!(system._emitterWorldMatrix, position, particle, system.isLocal);
+  else system.particleEmitterType.startPositionFunction(system._emitterWorldMatrix, position, particle, system.isLocal);
+  if (births & OWN_VELOCITY) system.startDirectionFunction!(system._emitterWorldMatrix, direction, particle, system.isLocal);
+  else {
+    system.particleEmitterType.startDirectionFunction(
+      system._emitterWorldMatrix,
+      direction,
+      particle,
+      system.isLocal,
+      system._emitterInverseWorldMatrix,
+    );
+  }
+  const state = particle._properties as unknown as ParticleState & { initialDirection: Particle['direction'] | null };
+  if (power === 0) {
+    if (!state.initialDirection) state.initialDirection = direction.clone();
+    else state.initialDirection.copyFrom(direction);
+    direction.set(0, 0, 0);
+  } else {
+    state.initialDirection = null;
+    direction.scaleInPlace(power);
+  }
+  direction.addInPlace(system._inheritedVelocityOffset);
+
+  if (births & SIZE_FACTOR) {
+    const sizes = system._sizeGradients!;
+    state.currentSizeGradient = sizes[0]!;
+    state.currentSize1 = sizes[0]!.getFactor();
+    particle.size = state.currentSize1;
+    state.currentSize2 = sizes.length > 1 ? sizes[1]!.getFactor() : state.currentSize1;
+  } else {
+    particle.size = RandomRange(system.minSize, system.maxSize);
+  }
+  particle.scale.copyFromFloats(RandomRange(system.minScaleX, system.maxScaleX), RandomRange(system.minScaleY, system.maxScaleY));
+
+  particle.angularSpeed = RandomRange(system.minAngularSpeed, system.maxAngularSpeed);
+  particle.angle = RandomRange(system.minInitialRotation, system.maxInitialRotation);
+
+  if (births & SPEED_FACTOR) {
+    const speeds = system._velocityGradients!;
+    state.currentVelocityGradient = speeds[0]!;
+    state.currentVelocity1 = speeds[0]!.getFactor();
+    state.currentVelocity2 = speeds.length > 1 ? speeds[1]!.getFactor() : state.currentVelocity1;
+  }
+
+  const color = particle.color;
+  if (births & COLOUR_TABLE) {
+    const colours = system._colorGradients!;
+    state.currentColorGradient = colours[0]!;
+    colours[0]!.getColorToRef(color);
+    state.currentColor1.copyFrom(color);
+    if (colours.length > 1) colours[1]!.getColorToRef(state.currentColor2);
+    else state.currentColor2.copyFrom(color);
+  } else {
+    Color4.LerpToRef(system.color1, system.color2, RandomRange(0, 1.0), color);
+  }
+
+  const dead = system.colorDead;
+  const perLife = 1.0 / particle.lifeTime;
+  const colorStep = particle.colorStep;
+  colorStep.r = (dead.r - color.r) * perLife;
+  colorStep.g = (dead.g - color.g) * perLife;
+  colorStep.b = (dead.b - color.b) * perLife;
+  colorStep.a = (dead.a - color.a) * perLife;
+}
+
+/**
+ * Puts one birth stage in place of the engine's birth list of `system`: each
+ * frame's births are worked out inline while the list is one `knownBirths`
+ * knows, else by walking the list, which the system's setters go on
+ * keeping. `plan` is asked once a frame, before the frame's births.
+ */
+function useBurstBirths(system: ParticleSystem): (() => void) | null {
+  const internals = system as unknown as SystemInternals;
+  // the engine's list begins with the life, and its setters keep it linked from there
+  const head = system._lifeTimeCreation as unknown as Stage;
+  if (internals._createQueueStart !== head) return null;
+  let births = -1;
+  const birth: Stage = {
+    process: (particle) => {
+      if (births >= 0) {
+        bear(particle, system, births);
+        return;
+      }
+      for (let item: Stage | null = head; item; item = item.nextItem) item.process(particle, system);
+    },
+    previousItem: null,
+    nextItem: null,
+  };
+  internals._createQueueStart = birth;
+  return () => {
+    births = knownBirths(head);
+  };
+}
+
+/** Whether the births and the step below do all that the engine would do to the system's particles. */
 export function burstStepFits(system: ParticleSystem): boolean {
-  return knownStages(system) >= 0 && Array.isArray((system as unknown as ParticleStock)._stockParticles) && !hasOtherWork(system);
+  return (
+    knownBirths(system._lifeTimeCreation as unknown as Stage) >= 0 &&
+    knownStages(system) >= 0 &&
+    Array.isArray((system as unknown as SystemInternals)._stockParticles) &&
+    !hasOtherWork(system)
+  );
 }
 
 /**
@@ -140,8 +312,11 @@ export function burstStepFits(system: ParticleSystem): boolean {
  */
 export function useBurstStep(system: ParticleSystem): void {
   const engineStep = system.updateFunction;
+  const planBirths = useBurstBirths(system);
+  // the engine steps the live particles, then bears the frame's new ones
   system.updateFunction = (particles) => {
-    const stock = (system as unknown as ParticleStock)._stockParticles;
+    planBirths?.();
+    const stock = (system as unknown as SystemInternals)._stockParticles;
     const stages = knownStages(system);
     if (stages < 0 || !Array.isArray(stock) || particles !== system.particles || hasOtherWork(system)) {
       engineStep(particles);

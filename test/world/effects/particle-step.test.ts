@@ -1,15 +1,22 @@
-// The burst pools' particle step against the engine's own: two systems set up
-// alike, one stepped by each, fed the same random numbers, must hold the same
-// particles to the bit after every frame (the vertices the engine uploads are
-// made of these numbers alone), for every feature the pools use and through
-// births, deaths and frames of very different lengths. Systems with other
-// features must still come out as the engine's step makes them.
+// The burst pools' particle births and step against the engine's own: two
+// systems set up alike, one left to the engine, fed the same random numbers,
+// must hold the same particles to the bit after every frame (the vertices the
+// engine uploads are made of these numbers alone), for every feature the pools
+// use and through births, deaths and frames of very different lengths.
+// Systems with other features must still come out as the engine makes them.
 
 import { Color4 } from '@babylonjs/core/Maths/math.color';
 import { Vector3 } from '@babylonjs/core/Maths/math.vector';
 import { ParticleSystem } from '@babylonjs/core/Particles/particleSystem';
 import type { Scene } from '@babylonjs/core/scene';
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import {
+  burstStartPosition,
+  burstStartVelocity,
+  newBurstParams,
+  setBurstParams,
+  type ParticleEmitOptions,
+} from '../../../src/world/effects/particle-burst-pool';
 import { ParticleFxLibrary } from '../../../src/world/effects/particle-fx-library';
 import { burstStepFits, useBurstStep } from '../../../src/world/effects/particle-step';
 import { nullScene } from './scene';
@@ -80,6 +87,15 @@ const magicLike: Setup = (s) => {
   [s.minLifeTime, s.maxLifeTime] = [0.25, 0.6];
 };
 
+/** The pools' own start places and velocities, from a burst of the given shape. */
+const ownStarts = (setup: Setup, shape: ParticleEmitOptions): Setup => (s) => {
+  setup(s);
+  const p = newBurstParams();
+  setBurstParams(p, 1, 2, 3, shape);
+  s.startPositionFunction = (_m, out: Vector3) => burstStartPosition(p, Math.random, out);
+  s.startDirectionFunction = (_m, out: Vector3, particle) => burstStartVelocity(p, particle.position, Math.random, out);
+};
+
 /** Frame lengths from a fast frame to a fifth of a second, as the software renderer gives, and bursts on some of them. */
 const STEPS = [1, 1, 2.5, 12, 0.4, 7, 1, 20, 3, 9, 1, 14, 5, 1, 1, 11, 0.7, 6, 2, 13];
 const BURSTS = new Map([[0, 40], [1, 25], [3, 90], [6, 500], [9, 12], [12, 60], [15, 30]]);
@@ -129,6 +145,12 @@ describe('the burst step', () => {
     ['two colour stops and gravity alone (grit)', gritLike],
     ['a start colour running to its end colour, speed and size factors (magic)', magicLike],
     ['an end colour past clear, whose alpha stops at 0', (s) => { magicLike(s); s.colorDead.a = -2; }],
+    ['the pools\' own start places and velocities', ownStarts(dustLike, { radius: 0.8, radial: true, speed: [2, 5], up: 0.4 })],
+    ['the pools\' own starts with a start colour', ownStarts(magicLike, { dir: { x: 1, y: 0.3, z: 0 }, spread: 0.8, speed: [2, 6] })],
+    // a negative speed along a bare axis starts with sideways components of -0
+    ['the pools\' own starts down a line', ownStarts(flashLike, { dir: { x: 0, y: 1, z: 0 }, spread: 0, speed: [-3, -1] })],
+    ['an emit power drawn from a range', (s) => { sparksLike(s); [s.minEmitPower, s.maxEmitPower] = [0.5, 2]; }],
+    ['no emit power', (s) => { gritLike(s); s.minEmitPower = s.maxEmitPower = 0; }],
   ];
   test.each(looks)('%s: the same particles and vertices as the engine\'s step, frame by frame', (_name, setup) => {
     const scene = nullScene();
@@ -162,6 +184,8 @@ describe('the burst step', () => {
     ['a colour stop with a range', (s) => { s.addColorGradient(0, new Color4(1, 0, 0, 1), new Color4(0, 0, 1, 1)); s.addColorGradient(1, new Color4(0, 1, 0, 0)); }],
     ['a size stop with a range', (s) => { flashLike(s); s.addSizeGradient(0.5, 0.2, 2); }],
     ['local space', (s) => { gritLike(s); s.isLocal = true; }],
+    ['a life over the system\'s run', (s) => { gritLike(s); s.targetStopDuration = 2; s.addLifeTimeGradient(0, 0.2); s.addLifeTimeGradient(1, 0.6); }],
+    ['a start size over the system\'s run', (s) => { gritLike(s); s.targetStopDuration = 2; s.addStartSizeGradient(0, 1); s.addStartSizeGradient(1, 3); }],
   ];
   test.each(others)('with %s the system is left to the engine\'s step', (_name, setup) => {
     const scene = nullScene();
@@ -173,7 +197,7 @@ describe('the burst step', () => {
     expect(run(scene, setup, true)).toEqual(engine);
   });
 
-  test('every system of the six pools takes the burst step', () => {
+  test('every system of the six pools takes the burst births and step', () => {
     const lib = new ParticleFxLibrary(nullScene());
     const systems = [lib.sparks, lib.flash, lib.dust, lib.embers, lib.grit, lib.magic].flatMap((p) => p.systems);
     expect(systems.filter((s) => !burstStepFits(s)).map((s) => s.name)).toEqual([]);
