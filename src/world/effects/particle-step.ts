@@ -306,9 +306,10 @@ export function burstStepFits(system: ParticleSystem): boolean {
 }
 
 /**
- * Makes `system` step its particles with the function below from now on,
- * falling back, frame by frame, to the engine's own step whenever its stages
- * are not the ones that function does.
+ * Makes `system` take its frame step (the live particles move, then the
+ * frame's new ones are born) with the functions here from now on, falling
+ * back, frame by frame, to the engine's own stages whenever they are not the
+ * ones these do.
  */
 export function useBurstStep(system: ParticleSystem): void {
   const engineStep = system.updateFunction;
