@@ -137,7 +137,7 @@ function run(scene: Scene, setup: Setup, ours: boolean, steps: readonly number[]
   return frames;
 }
 
-describe('the burst step', () => {
+describe('the burst births and step', () => {
   const looks: [string, Setup][] = [
     ['three colour stops, a speed factor, gravity, stretched (sparks, embers)', sparksLike],
     ['two colour stops and a size factor without gravity (flash)', flashLike],
@@ -152,7 +152,7 @@ describe('the burst step', () => {
     ['an emit power drawn from a range', (s) => { sparksLike(s); [s.minEmitPower, s.maxEmitPower] = [0.5, 2]; }],
     ['no emit power', (s) => { gritLike(s); s.minEmitPower = s.maxEmitPower = 0; }],
   ];
-  test.each(looks)('%s: the same particles and vertices as the engine\'s step, frame by frame', (_name, setup) => {
+  test.each(looks)('%s: the same particles as the engine makes, frame by frame', (_name, setup) => {
     const scene = nullScene();
     const engine = run(scene, setup, false);
     const ours = run(scene, setup, true);
@@ -187,7 +187,7 @@ describe('the burst step', () => {
     ['a life over the system\'s run', (s) => { gritLike(s); s.targetStopDuration = 2; s.addLifeTimeGradient(0, 0.2); s.addLifeTimeGradient(1, 0.6); }],
     ['a start size over the system\'s run', (s) => { gritLike(s); s.targetStopDuration = 2; s.addStartSizeGradient(0, 1); s.addStartSizeGradient(1, 3); }],
   ];
-  test.each(others)('with %s the system is left to the engine\'s step', (_name, setup) => {
+  test.each(others)('with %s the system is left to the engine', (_name, setup) => {
     const scene = nullScene();
     const probe = new ParticleSystem('probe', 10, scene);
     setup(probe);
