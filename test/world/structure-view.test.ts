@@ -1,8 +1,13 @@
-// The structure view: collapse and restore, the fall direction, the range
-// ring's easing, the shield flash, the aim beam, and materials of its own.
+// The structure view: its few meshes and the colours of their parts,
+// collapse and restore, the fall direction, the range ring's easing, the
+// shield flash, the aim beam, and materials of its own.
+import { VertexBuffer } from '@babylonjs/core/Buffers/buffer';
 import { Vector3 } from '@babylonjs/core/Maths/math.vector';
+import type { Mesh } from '@babylonjs/core/Meshes/mesh';
 import { describe, expect, test } from 'vitest';
+import { teamColor } from '../../src/heroes/team-colors';
 import { StructureKind } from '../../src/rules/enums';
+import { PART_REACT_KIND } from '../../src/world/units/building-look';
 import { StructureView } from '../../src/world/units/structure-view';
 import { newScene, state } from '../heroes/helpers';
 
@@ -36,14 +41,80 @@ describe('structure view', () => {
     frames(v, clock, 1);
     v.update(state({ x: 99, z: 99 }), FRAME);
     expect([v.x, v.z]).toEqual([10, -4]);
-    // The upper parts are one mesh per material; the crystal turns on its own.
-    const upperMeshes = v.upper.getChildMeshes(true).map((m) => m.name).sort();
-    expect(upperMeshes).toEqual(
-      kind === StructureKind.tower ? ['fireCrystal', 'uppercloth', 'upperdark', 'uppermetal', 'upperstone'] : ['fireCrystal', 'uppercloth', 'uppergold', 'uppermetal', 'upperstone'],
-    );
+    // The parts are one mesh under the root and one under "upper"; the crystal turns on its own.
+    expect(v.root.getChildMeshes(true).map((m) => m.name)).toEqual([`${name}Base`, 'rubble', 'shield', 'range']);
+    expect(v.upper.getChildMeshes(true).map((m) => m.name)).toEqual([`${name}Top`, 'fireCrystal']);
+    // standing at rest, not aiming, with the ring and the shield faded out: three draws
+    const shown = [...v.root.getChildMeshes(false), v.beam].filter((m) => m.isEnabled());
+    expect(shown.map((m) => m.name).sort()).toEqual([`${name}Base`, `${name}Top`, 'fireCrystal'].sort());
     // A tower's ring reaches the hero's edge at range 9: 19.2 across.
     const ring = v.ring.getBoundingInfo().boundingBox;
     expect(ring.maximum.x - ring.minimum.x).toBeCloseTo(kind === StructureKind.tower ? 19.2 + 0.14 : 22.2 + 0.14, 1);
+  });
+
+  // Each part's colours as its material would show them: [diffuse r, g, b, emissive r, g, b, takes the hit flash].
+  const STONE = [0.56, 0.53, 0.49, 0.04, 0.04, 0.04, 1];
+  const DARK = [0.34, 0.32, 0.31, 0, 0, 0, 0];
+  const METAL = [0.42, 0.36, 0.28, 0, 0, 0, 0];
+  const GOLD = [0.85, 0.66, 0.25, 0.12, 0.08, 0.02, 0];
+  const cloth = (team: number) => {
+    const t = teamColor(team);
+    return [0.75 * t.r, 0.75 * t.g, 0.75 * t.b, 0.08 * t.r, 0.08 * t.g, 0.08 * t.b, 1];
+  };
+  const round = (c: number[]) => c.map((x) => +x.toFixed(5));
+  /** Each vertex's colours and flash share, as above, and its place in the building's frame. */
+  function vertexLooks(mesh: Mesh): { look: number[]; at: Vector3 }[] {
+    const colors = mesh.getVerticesData(VertexBuffer.ColorKind)!;
+    const uv2 = mesh.getVerticesData(VertexBuffer.UV2Kind)!;
+    const react = mesh.getVerticesData(PART_REACT_KIND)!;
+    const p = mesh.getVerticesData(VertexBuffer.PositionKind)!;
+    const n = mesh.getTotalVertices();
+    expect([colors.length, uv2.length, react.length]).toEqual([4 * n, 2 * n, n]);
+    return Array.from({ length: n }, (_, i) => ({
+      look: round([colors[4 * i]!, colors[4 * i + 1]!, colors[4 * i + 2]!, uv2[2 * i]!, uv2[2 * i + 1]!, colors[4 * i + 3]!, react[i]!]),
+      at: new Vector3(p[3 * i]!, p[3 * i + 1]!, p[3 * i + 2]!),
+    }));
+  }
+
+  test.each([
+    ['tower, team 0', StructureKind.tower, 0, [STONE, DARK, METAL, cloth(0)]],
+    ['tower, team 1', StructureKind.tower, 1, [STONE, DARK, METAL, cloth(1)]],
+    ['citadel, team 1', StructureKind.citadel, 1, [STONE, cloth(1), GOLD, METAL]],
+  ] as const)("%s: the top's parts keep their own colours on one white material; the base is dark stone", (_n, kind, team, expected) => {
+    const { v } = setup(kind, team);
+    const looks = vertexLooks(v.top);
+    expect(new Set(looks.map((l) => JSON.stringify(l.look)))).toEqual(new Set(expected.map((l) => JSON.stringify(round([...l])))));
+    const top = v.materials.top;
+    expect([top.diffuseColor, top.emissiveColor, top.specularColor].map((c) => c.asArray())).toEqual([[1, 1, 1], [0, 0, 0], [0, 0, 0]]);
+    expect([v.top.hasVertexAlpha, top.alpha, top.backFaceCulling]).toEqual([false, 1, true]);
+    expect(v.base.material).toBe(v.materials.dark);
+    expect(v.materials.dark.diffuseColor.asArray().map((c) => +c.toFixed(5))).toEqual(DARK.slice(0, 3));
+    // The colours sit on their own parts: the cloth of a tower is its banner, on its team's side.
+    if (kind === StructureKind.tower) {
+      const banner = looks.filter((l) => l.look[0] === round(cloth(team))[0]).map((l) => l.at);
+      expect(banner.length).toBe(4);
+      for (const at of banner) expect([+at.z.toFixed(5), Math.abs(at.x) < 0.401, Math.abs(at.y - 4.1) < 0.801]).toEqual([team === 1 ? -1.2 : 1.2, true, true]);
+    }
+  });
+
+  test("a cloth part shows both faces with the same normals; the stone's back faces stay culled", () => {
+    const { v } = setup();
+    const looks = vertexLooks(v.top);
+    const indices = v.top.getIndices()!;
+    const tri = (i: number) => [indices[i]!, indices[i + 1]!, indices[i + 2]!];
+    const key = (t: number[]) => t.join(' ');
+    const keys = new Set<string>();
+    for (let i = 0; i < indices.length; i += 3) keys.add(key(tri(i)));
+    let clothFaces = 0;
+    for (let i = 0; i < indices.length; i += 3) {
+      const [a, b, c] = tri(i);
+      const isCloth = looks[a!]!.look[0] === round(cloth(0))[0];
+      // a triangle over the same vertices, wound the other way
+      expect(keys.has(key([a!, c!, b!])), `triangle ${i / 3}`).toBe(isCloth);
+      if (isCloth) clothFaces++;
+    }
+    // the banner's two triangles, twice
+    expect(clothFaces).toBe(4);
   });
 
   test('a building first seen at zero health collapses: the top shows at 1.85 s and is gone from 1.9 s; the rubble stays', () => {
@@ -108,12 +179,10 @@ describe('structure view', () => {
 
   test("a top at rest keeps its parts' world matrices; a hit thaws them until it settles; a frozen top still collapses and restores", () => {
     const { v, clock } = setup();
-    const parts = v.upper.getChildMeshes(true).filter((m) => m.name.startsWith('upper'));
-    const stone = parts.find((m) => m.name === 'upperstone')!;
+    const stone = v.top;
     const top = () => stone.getBoundingInfo().boundingBox.maximumWorld.y;
     frames(v, clock, 1);
-    expect(parts.length).toBe(4);
-    expect([v.upperAtRest, parts.every((m) => m.isWorldMatrixFrozen), v.crystal.isWorldMatrixFrozen]).toEqual([true, true, false]);
+    expect([v.upperAtRest, stone.isWorldMatrixFrozen, v.base.isWorldMatrixFrozen, v.crystal.isWorldMatrixFrozen]).toEqual([true, true, true, false]);
     // the frozen parts stand where the building was placed
     expect(stone.getAbsolutePosition().x).toBeCloseTo(10, 9);
     const upright = top();
@@ -192,13 +261,20 @@ describe('structure view', () => {
     const b = make();
     frames(a, clock, 1);
     frames(b, clock, 1);
-    const before = b.materials.stone.emissiveColor.asArray();
+    // what the top's stone and cloth show: their own emissive times the kept share, plus the look's emissive
+    const shown = (v: StructureView) => [v.topLook.keep, ...v.materials.top.emissiveColor.asArray()];
+    expect(shown(b)).toEqual([1, 0, 0, 0]);
     a.hit(1, 0, 1);
     a.update(state(), FRAME);
     b.update(state(), FRAME);
-    expect(a.materials.stone.emissiveColor.r).toBeGreaterThan(0.5);
-    expect(b.materials.stone.emissiveColor.asArray()).toEqual(before);
-    expect(a.materials.stone).not.toBe(b.materials.stone);
+    // near white at first
+    expect(a.topLook.keep).toBeLessThan(0.5);
+    expect(a.materials.top.emissiveColor.r).toBeGreaterThan(0.5);
+    expect(shown(b)).toEqual([1, 0, 0, 0]);
+    expect(a.materials.top).not.toBe(b.materials.top);
+    // and back to their own colours once the flash is over
+    frames(a, clock, 30);
+    expect(shown(a)).toEqual([1, 0, 0, 0]);
   });
 
   test('dispose removes every mesh and material of the view', () => {

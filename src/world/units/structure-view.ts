@@ -17,6 +17,7 @@ import { TransformNode } from '@babylonjs/core/Meshes/transformNode';
 import type { Scene } from '@babylonjs/core/scene';
 import type { ShadowCasters } from '../../heroes/hero-view';
 import { HitReaction } from '../../heroes/hit-reaction';
+import type { LookMaterial } from '../../heroes/vertex-diffuse';
 import { easeInCubic } from '../../heroes/pose';
 import { teamColor } from '../../heroes/team-colors';
 import type { RenderState } from '../../match/render-state';
@@ -25,6 +26,7 @@ import { StructureKind } from '../../rules/enums';
 import { structureRadius } from '../../rules/maps';
 import { STRUCTURES } from '../../rules/structures';
 import { makeAdditiveMaterial, makeLitMaterial } from '../lit-materials';
+import { mergeLookedParts, type BuildingLookPlugin, type PartLook } from './building-look';
 import { PAGE_VIEW_ENV, type ViewEnv } from './view-env';
 
 /** A point in the world. */
@@ -34,13 +36,26 @@ export interface AimPoint {
   readonly z: number;
 }
 
-type MatKey = 'stone' | 'dark' | 'cloth' | 'metal' | 'gold';
+type LookKey = 'stone' | 'dark' | 'cloth' | 'metal' | 'gold';
 
 interface Part {
   mesh: Mesh;
-  mat: MatKey;
+  look: LookKey;
   /** under "upper" (wobbles and collapses) or under the root */
   upper: boolean;
+}
+
+const BLACK = new Color3(0, 0, 0);
+const STONE: PartLook = { name: 'stStone', diffuse: new Color3(0.56, 0.53, 0.49), emissive: new Color3(0.04, 0.04, 0.04), reacts: true, twoSided: false };
+const DARK: PartLook = { name: 'stDark', diffuse: new Color3(0.34, 0.32, 0.31), emissive: BLACK, reacts: false, twoSided: false };
+const METAL: PartLook = { name: 'stMetal', diffuse: new Color3(0.42, 0.36, 0.28), emissive: BLACK, reacts: false, twoSided: false };
+const GOLD: PartLook = { name: 'stGold', diffuse: new Color3(0.85, 0.66, 0.25), emissive: new Color3(0.12, 0.08, 0.02), reacts: false, twoSided: false };
+
+/** The colours of a building's parts: the hit reaction tints stone and cloth, and the cloth shows both faces. */
+function partLooks(team: number): Record<LookKey, PartLook> {
+  const T = teamColor(team);
+  const cloth = { name: 'stCloth', diffuse: T.scale(0.75), emissive: T.scale(0.08), reacts: true, twoSided: true };
+  return { stone: STONE, dark: DARK, cloth, metal: METAL, gold: GOLD };
 }
 
 const HALF_PI = Math.PI / 2;
@@ -67,21 +82,25 @@ export class StructureView {
   readonly reach: number;
   readonly root: TransformNode;
   readonly upper: TransformNode;
+  /** the parts under the root and those under "upper", each merged into one mesh */
+  readonly base: Mesh;
+  readonly top: Mesh;
   readonly crystal: Mesh;
   readonly rubble: Mesh;
   readonly shield: Mesh;
   readonly ring: Mesh;
   readonly beam: Mesh;
   readonly react: HitReaction;
-  readonly materials: Record<MatKey | 'fire' | 'shieldMat' | 'rangeMat' | 'beamMat', StandardMaterial>;
+  /** the base's and the rubble's "stDark", the top's white look (whose own emissive the hit reaction sets), and the additive ones of the crystal, shield, ring and beam */
+  readonly materials: { readonly top: LookMaterial } & Record<'dark' | 'fire' | 'shieldMat' | 'rangeMat' | 'beamMat', StandardMaterial>;
+  /** the share of the top's reacting parts' own emissive that the hit reaction leaves */
+  readonly topLook: BuildingLookPlugin;
   shieldLevel = 0;
   ringLevel = 0;
   deathT = 0;
   fallX = 0;
   fallZ = 1;
   private placed = false;
-  /** the upper parts that move only with the top, whose world matrices are frozen while it is at rest */
-  private readonly upperParts: Mesh[] = [];
   private upperFrozen = false;
   private readonly phase: number;
   private readonly env: ViewEnv;
@@ -97,42 +116,40 @@ export class StructureView {
     this.fireY = citadel ? 8 : 6.5;
     this.phase = env.random() * 10;
 
-    // Each building has materials of its own, so that a hit flashes this one only.
     const T = teamColor(team);
+    const name = citadel ? 'citadel' : 'tower';
+    this.root = new TransformNode(name, scene);
+    this.upper = new TransformNode('upper', scene);
+    this.upper.parent = this.root;
+
+    // Parts that never move apart become one mesh under the root and one under
+    // "upper", each part's colours on its vertices. Each building has materials
+    // of its own, so that a hit flashes this one only.
+    const looks = partLooks(team);
+    const parts = citadel ? citadelParts(scene, team) : towerParts(scene, team);
+    // the base is all dark stone, as is the rubble
+    const dark = makeLitMaterial(scene, DARK.name, DARK.diffuse);
+    this.base = Mesh.MergeMeshes(parts.filter((p) => !p.upper).map((p) => p.mesh), true, true)!;
+    this.base.name = name + 'Base';
+    this.base.material = dark;
+    const top = mergeLookedParts(scene, name + 'Top', parts.filter((p) => p.upper).map((p) => ({ mesh: p.mesh, look: looks[p.look] })));
+    this.top = top.mesh;
+    this.topLook = top.plugin;
+    for (const [mesh, parent] of [[this.base, this.root], [this.top, this.upper]] as const) {
+      mesh.parent = parent;
+      mesh.isPickable = false;
+      mesh.receiveShadows = true;
+      shadows?.addShadowCaster(mesh);
+    }
     const m = {
-      stone: makeLitMaterial(scene, 'stStone', new Color3(0.56, 0.53, 0.49), new Color3(0.04, 0.04, 0.04)),
-      dark: makeLitMaterial(scene, 'stDark', new Color3(0.34, 0.32, 0.31)),
-      cloth: makeLitMaterial(scene, 'stCloth', T.scale(0.75), T.scale(0.08)),
-      metal: makeLitMaterial(scene, 'stMetal', new Color3(0.42, 0.36, 0.28)),
-      gold: makeLitMaterial(scene, 'stGold', new Color3(0.85, 0.66, 0.25), new Color3(0.12, 0.08, 0.02)),
+      top: top.material,
+      dark,
       fire: makeAdditiveMaterial(scene, 'stFire', T.scale(1.1)),
       shieldMat: makeAdditiveMaterial(scene, 'shieldMat', T.scale(0.9)),
       rangeMat: makeAdditiveMaterial(scene, 'rangeMat', new Color3(1, 0.25, 0.15)),
       beamMat: makeAdditiveMaterial(scene, 'beamMat', new Color3(1, 0.2, 0.1)),
     };
-    m.cloth.backFaceCulling = false;
     this.materials = m;
-
-    this.root = new TransformNode(citadel ? 'citadel' : 'tower', scene);
-    this.upper = new TransformNode('upper', scene);
-    this.upper.parent = this.root;
-
-    const parts = citadel ? citadelParts(scene, team) : towerParts(scene, team);
-    // Parts that never move apart become one mesh per material and parent.
-    for (const upper of [false, true]) {
-      for (const key of ['stone', 'dark', 'cloth', 'metal', 'gold'] as const) {
-        const group = parts.filter((p) => p.upper === upper && p.mat === key).map((p) => p.mesh);
-        if (group.length === 0) continue;
-        const merged = Mesh.MergeMeshes(group, true, true)!;
-        merged.name = upper ? `upper${key}` : `base${key}`;
-        merged.material = m[key];
-        merged.parent = upper ? this.upper : this.root;
-        merged.isPickable = false;
-        merged.receiveShadows = true;
-        shadows?.addShadowCaster(merged);
-        if (upper) this.upperParts.push(merged);
-      }
-    }
 
     const crystal = CreatePolyhedron('fireCrystal', { type: 1, size: citadel ? 0.8 : 0.45 }, scene);
     crystal.scaling.y = 1.7;
@@ -168,14 +185,16 @@ export class StructureView {
     this.beam = this.finish(beam, null, m.beamMat);
     beam.setEnabled(false);
 
-    this.react = new HitReaction([m.stone, m.cloth], () => env.now());
-    // Nothing changes these again; the hit reaction tints stone and cloth, and the shield, ring and beam fade.
-    for (const still of [m.dark, m.metal, m.gold, m.fire]) still.freeze();
+    // The top's look stands for the stone and cloth parts' materials, whose emissive the reaction tints.
+    this.react = new HitReaction([m.top], () => env.now());
+    // Nothing changes these again; the shield, ring and beam fade.
+    for (const still of [m.dark, m.fire]) still.freeze();
   }
 
   update(rs: RenderState, dt: number): void {
     const react = this.react;
     react.step(dt);
+    this.topLook.keep = react.keep();
     if (!this.placed) {
       this.placed = true;
       this.x = rs.x;
@@ -226,13 +245,13 @@ export class StructureView {
     this.upper.rotation.set(0, 0, 0);
     this.upper.position.set(0, 0, 0);
     this.upper.computeWorldMatrix(true);
-    for (const mesh of this.upperParts) mesh.freezeWorldMatrix();
+    this.top.freezeWorldMatrix();
     this.upperFrozen = true;
   }
 
   private thawUpper(): void {
     if (!this.upperFrozen) return;
-    for (const mesh of this.upperParts) mesh.unfreezeWorldMatrix();
+    this.top.unfreezeWorldMatrix();
     this.upperFrozen = false;
   }
 
@@ -322,14 +341,14 @@ export class StructureView {
 /** The part makers of a building: each part placed, and flat-shaded unless it is smooth cloth or the gold band. */
 function maker(scene: Scene) {
   const out: Part[] = [];
-  const add = (mesh: Mesh, mat: MatKey, upper: boolean, y: number, flat = true): Mesh => {
+  const add = (mesh: Mesh, look: LookKey, upper: boolean, y: number, flat = true): Mesh => {
     mesh.position.y = y;
     if (flat) mesh.convertToFlatShadedMesh();
-    out.push({ mesh, mat, upper });
+    out.push({ mesh, look, upper });
     return mesh;
   };
-  const cyl = (h: number, top: number, bottom: number, sides: number, mat: MatKey, upper: boolean, y: number): Mesh =>
-    add(CreateCylinder('part', { height: h, diameterTop: top, diameterBottom: bottom, tessellation: sides }, scene), mat, upper, y);
+  const cyl = (h: number, top: number, bottom: number, sides: number, look: LookKey, upper: boolean, y: number): Mesh =>
+    add(CreateCylinder('part', { height: h, diameterTop: top, diameterBottom: bottom, tessellation: sides }, scene), look, upper, y);
   const merlons = (count: number, w: number, h: number, d: number, radius: number, y: number): void => {
     for (let i = 0; i < count; i++) {
       const a = (2 * Math.PI * i) / count;
