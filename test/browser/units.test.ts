@@ -132,12 +132,16 @@ interface TowerProbe {
   /** at 5 units over the tower's centre, standing and 2 s into a collapse */
   standing: [number, number, number];
   collapsed: [number, number, number];
+  /** the side of the stone shaft and of the dark ring under the merlons that faces the camera, without glow: before a hit and in its first flash */
+  stone: [number, number, number][];
+  darkRing: [number, number, number][];
 }
 
 /**
- * For one tower of each team: its fire crystal's colour, and the point 5
- * units over its centre before and 2 s into a collapse that the test plays
- * on the view itself (the next frame stands it up again).
+ * For one tower of each team: its fire crystal's colour, its stone and its
+ * dark ring before and in the flash of a hit, and the point 5 units over its
+ * centre before and 2 s into a collapse that the test plays on the view
+ * itself (the next frame stands it up again).
  */
 function probeTowers(page: Page): Promise<TowerProbe[]> {
   return page.evaluate(async () => {
@@ -171,11 +175,26 @@ function probeTowers(page: Page): Promise<TowerProbe[]> {
       const heart = read(c.x, c.y, c.z);
       const standing = read(v.x, 5, v.z);
       const crystal = [0, 1, 2].map((k) => lit.reduce((sum: number, p: number[], i: number) => sum + p[k]! - dark[i]![k]!, 0)) as [number, number, number];
+      // just inside the surfaces that face the camera: the shaft at height 1.7, under its band and the banner (radius about 1.09), the ring at 5.4 (radius 1.2)
+      const cam = world.camera.position;
+      const toCam = Math.hypot(cam.x - v.x, cam.z - v.z);
+      const facing = (y: number, r: number) => read(v.x + ((cam.x - v.x) / toCam) * r, y, v.z + ((cam.z - v.z) / toCam) * r);
+      world.glow.isEnabled = false;
+      world.scene.render();
+      const stone = [facing(1.7, 0.95)];
+      const darkRing = [facing(5.4, 1.1)];
+      // a hit toward +z, with no time passed: the flash at its height and no wobble yet
+      v.hit(0, 1, 1);
+      v.update(rs, 0);
+      world.scene.render();
+      stone.push(facing(1.7, 0.95));
+      darkRing.push(facing(5.4, 1.1));
+      world.glow.isEnabled = true;
       for (let i = 0; i < 40; i++) v.update({ ...rs, hp: 0 }, 0.05);
       world.scene.render();
       const collapsed = read(v.x, 5, v.z);
       v.update(rs, 0.05);
-      out.push({ team, heart, crystal, standing, collapsed });
+      out.push({ team, heart, crystal, standing, collapsed, stone, darkRing });
     }
     return out;
   });
@@ -246,6 +265,13 @@ describe('units on the field of a live 4v4 on the big map', () => {
     expect(blue!.crystal[2], say).toBeGreaterThan(60);
     expect(red!.crystal[0], say).toBeGreaterThan(60);
     for (const p of probes) {
+      // A hit flashes the stone white and leaves the dark stone of the same top as it was.
+      const [stone, flashed] = p.stone;
+      expect(Math.min(...flashed!), say).toBeGreaterThan(235);
+      expect(Math.min(...flashed!) - Math.max(...stone!), say).toBeGreaterThan(40);
+      const [ring, ringFlashed] = p.darkRing;
+      expect(Math.max(...ring!), say).toBeLessThan(140);
+      for (let c = 0; c < 3; c++) expect(Math.abs(ringFlashed![c]! - ring![c]!), say).toBeLessThanOrEqual(6);
       const change = p.standing.reduce((sum, v, i) => sum + Math.abs(v - p.collapsed[i]!), 0);
       expect(change, say).toBeGreaterThan(40);
       // grass, field or lane: more green than blue, unlike the grey stone
