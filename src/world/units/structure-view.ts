@@ -185,7 +185,7 @@ export class StructureView {
     this.beam = this.finish(beam, null, m.beamMat);
     beam.setEnabled(false);
 
-    // The top's look stands for the stone and cloth parts' materials, whose emissive the reaction tints.
+    // The reaction tints the top's look, whose plugin hands the tint to the stone and cloth parts only.
     this.react = new HitReaction([m.top], () => env.now());
     // Nothing changes these again; the shield, ring and beam fade.
     for (const still of [m.dark, m.fire]) still.freeze();
