@@ -15,7 +15,8 @@ import type { Scene } from '@babylonjs/core/scene';
 import type { CampSite, MapLayout, Point } from '../rules/maps';
 import { teamColor } from '../heroes/team-colors';
 import { DECOR_SEED, makeLcg } from './lcg';
-import { makePlainMaterial } from './plain-material';
+import { makePlainMaterial, type Rgb } from './plain-material';
+import { makeStaticLookMaterial, mergeStaticParts, type StaticPart } from './static-look';
 
 /** What the arena needs of the shadow map: walls and rocks cast shadows. */
 export type ShadowCasterList = Pick<ShadowGenerator, 'addShadowCaster'>;
@@ -49,12 +50,22 @@ function finishStatic(mesh: Mesh, receive = true, stillMaterial = true): Mesh {
   return mesh;
 }
 
-function merge(name: string, parts: Mesh[], material: StandardMaterial): Mesh {
+/** The diffuse colours of the merged static parts. */
+const COLORS = Object.freeze({
+  grass: [0.2, 0.25, 0.17],
+  field: [0.27, 0.32, 0.2],
+  lane: [0.46, 0.39, 0.28],
+  camp: [0.3, 0.26, 0.18],
+  campStone: [0.5, 0.47, 0.42],
+  wall: [0.32, 0.31, 0.33],
+  rock: [0.42, 0.4, 0.43],
+} satisfies Record<string, Rgb>);
+
+function merge(name: string, parts: Mesh[]): Mesh {
   const merged = Mesh.MergeMeshes(parts, true, true);
   if (!merged) throw new Error(`Could not merge the ${name} meshes`);
   merged.name = name;
   merged.id = name;
-  merged.material = material;
   return merged;
 }
 
@@ -70,8 +81,8 @@ function lanePoints(layout: MapLayout, lane: number): Point[] {
   return [layout.spawns[0], ...layout.lanes[lane].path, layout.spawns[1]];
 }
 
-function buildLanes(scene: Scene, layout: MapLayout): void {
-  if (layout.lanes.length === 0) return;
+function lanes(scene: Scene, layout: MapLayout): StaticPart[] {
+  if (layout.lanes.length === 0) return [];
   const width = 2 * layout.laneHalfWidth + 1;
   const parts: Mesh[] = [];
   for (let lane = 0; lane < layout.lanes.length; lane++) {
@@ -88,9 +99,9 @@ function buildLanes(scene: Scene, layout: MapLayout): void {
     }
     for (const p of points) parts.push(flatDisc('laneJoint', width / 2, 20, p.x, p.z, scene));
   }
-  const lanes = merge('lane', parts, makePlainMaterial(scene, 'laneMat', [0.46, 0.39, 0.28]));
-  lanes.position.y = LAYER_Y.lane;
-  finishStatic(lanes);
+  const mesh = merge('lane', parts);
+  mesh.position.y = LAYER_Y.lane;
+  return [{ mesh, diffuse: COLORS.lane }];
 }
 
 function buildFountains(scene: Scene, layout: MapLayout): void {
@@ -121,29 +132,28 @@ function buildFountains(scene: Scene, layout: MapLayout): void {
   });
 }
 
-function buildWalls(scene: Scene, layout: MapLayout, shadows: ShadowCasterList): void {
+function walls(scene: Scene, layout: MapLayout): StaticPart[] {
   const W = 2 * layout.halfW;
   const D = 2 * layout.halfD;
-  const mat = makePlainMaterial(scene, 'wallMat', [0.32, 0.31, 0.33]);
-  const walls: [x: number, z: number, width: number, depth: number][] = [
+  const boxes: [x: number, z: number, width: number, depth: number][] = [
     [0, layout.halfD + 0.75, W + 3, 1.5],
     [0, -layout.halfD - 0.75, W + 3, 1.5],
     [layout.halfW + 0.75, 0, 1.5, D],
     [-layout.halfW - 0.75, 0, 1.5, D],
   ];
-  for (const [x, z, width, depth] of walls) {
+  return boxes.map(([x, z, width, depth]) => {
     const wall = CreateBox('wall', { width, height: 1.6, depth }, scene);
     wall.position.set(x, 0.8, z);
-    wall.material = mat;
-    finishStatic(wall);
-    shadows.addShadowCaster(wall);
-  }
+    return { mesh: wall, diffuse: COLORS.wall };
+  });
 }
 
-function buildCamps(scene: Scene, camps: readonly CampSite[], rnd: () => number): void {
+/** The camp grounds and the camps' standing stones, the stones' draws taken in layout order. */
+function camps(scene: Scene, sites: readonly CampSite[], rnd: () => number): StaticPart[] {
+  if (sites.length === 0) return [];
   const grounds: Mesh[] = [];
   const stones: Mesh[] = [];
-  for (const camp of camps) {
+  for (const camp of sites) {
     const R = campGroundRadius(camp.type);
     grounds.push(flatDisc('campGround', R, 18, camp.x, camp.z, scene));
     const count = campStoneCount(camp.type);
@@ -156,43 +166,43 @@ function buildCamps(scene: Scene, camps: readonly CampSite[], rnd: () => number)
       stones.push(stone);
     }
   }
-  const ground = merge('campGround', grounds, makePlainMaterial(scene, 'campMat', [0.3, 0.26, 0.18]));
+  const ground = merge('campGround', grounds);
   ground.position.y = LAYER_Y.camp;
-  finishStatic(ground);
-  const stone = merge('campStone', stones, makePlainMaterial(scene, 'campStoneMat', [0.5, 0.47, 0.42]));
+  const stone = merge('campStone', stones);
   stone.convertToFlatShadedMesh();
-  finishStatic(stone);
-
-  const boss = camps.find((c) => c.type === 'boss');
-  if (boss) {
-    const ring = CreateTorus('bossRing', { diameter: 9.4, thickness: 0.16, tessellation: 48 }, scene);
-    ring.position.set(boss.x, 0.05, boss.z);
-    const mat = makePlainMaterial(scene, 'bossRingMat', [1, 0.78, 0.3]);
-    mat.emissiveColor = new Color3(0.6, 0.45, 0.15);
-    mat.disableLighting = true;
-    ring.material = mat;
-    finishStatic(ring, false);
-  }
+  return [
+    { mesh: ground, diffuse: COLORS.camp },
+    { mesh: stone, diffuse: COLORS.campStone },
+  ];
 }
 
-/**
- * The rocks as one static mesh: each rock is placed and turned as its own
- * cylinder, then all are merged, so the whole set costs one draw call per pass.
- */
-function buildRocks(scene: Scene, layout: MapLayout, shadows: ShadowCasterList, rnd: () => number): void {
-  if (layout.rocks.length === 0) return;
-  const rocks: Mesh[] = [];
+/** The dragon's ring around the first boss camp, if any. */
+function buildBossRing(scene: Scene, sites: readonly CampSite[]): void {
+  const boss = sites.find((c) => c.type === 'boss');
+  if (!boss) return;
+  const ring = CreateTorus('bossRing', { diameter: 9.4, thickness: 0.16, tessellation: 48 }, scene);
+  ring.position.set(boss.x, 0.05, boss.z);
+  const mat = makePlainMaterial(scene, 'bossRingMat', [1, 0.78, 0.3]);
+  mat.emissiveColor = new Color3(0.6, 0.45, 0.15);
+  mat.disableLighting = true;
+  ring.material = mat;
+  finishStatic(ring, false);
+}
+
+/** The rocks, each placed and turned as its own cylinder, its two draws taken in layout order. */
+function rocks(scene: Scene, layout: MapLayout, rnd: () => number): StaticPart[] {
+  if (layout.rocks.length === 0) return [];
+  const cylinders: Mesh[] = [];
   for (const { x, z, r } of layout.rocks) {
     const h = 2 + 2.5 * rnd();
     const rock = CreateCylinder('rock', { height: h, diameterTop: 1.3 * r, diameterBottom: 2 * r, tessellation: 7 }, scene);
     rock.position.set(x, h / 2, z);
     rock.rotation.y = rnd() * 2 * Math.PI;
-    rocks.push(rock);
+    cylinders.push(rock);
   }
-  const merged = merge('rock', rocks, makePlainMaterial(scene, 'rockMat', [0.42, 0.4, 0.43]));
+  const merged = merge('rock', cylinders);
   merged.convertToFlatShadedMesh();
-  finishStatic(merged);
-  shadows.addShadowCaster(merged);
+  return [{ mesh: merged, diffuse: COLORS.rock }];
 }
 
 /**
@@ -200,24 +210,40 @@ function buildRocks(scene: Scene, layout: MapLayout, shadows: ShadowCasterList, 
  * comes from one generator seeded with the shared decoration seed, drawn in
  * a fixed order (camp stones, then rocks), so every client and every replay
  * shows the same arena. The meshes stay in the scene; nothing is returned.
+ *
+ * The plain parts that never move or change are merged by their shadow role
+ * into two meshes over one material, each part's colour on its vertices: the
+ * flat layers and the camp stones, which only receive shadows, in the order
+ * in which the stacked layers are laid (grass, field, lanes, camp grounds);
+ * and the walls and rocks, which cast them as well. The fountains' basins
+ * stay meshes of their own, drawn only when in view, and so do the pulsing
+ * fountain rings and the dragon's ring.
  */
 export function buildArena(scene: Scene, layout: MapLayout, shadows: ShadowCasterList): void {
   const W = 2 * layout.halfW;
   const D = 2 * layout.halfD;
   const rnd = makeLcg(DECOR_SEED);
+  const look = makeStaticLookMaterial(scene, 'arenaLook');
 
   const grass = CreateGround('ground', { width: W + 60, height: D + 60 }, scene);
-  grass.material = makePlainMaterial(scene, 'groundMat', [0.2, 0.25, 0.17]);
-  finishStatic(grass);
-
   const field = CreateGround('arena', { width: W, height: D }, scene);
   field.position.y = LAYER_Y.field;
-  field.material = makePlainMaterial(scene, 'arenaMat', [0.27, 0.32, 0.2]);
-  finishStatic(field);
+  const flat = mergeStaticParts(
+    [
+      { mesh: grass, diffuse: COLORS.grass },
+      { mesh: field, diffuse: COLORS.field },
+      ...lanes(scene, layout),
+      ...camps(scene, layout.camps, rnd),
+    ],
+    look,
+  );
+  finishStatic(flat);
 
-  buildLanes(scene, layout);
   buildFountains(scene, layout);
-  buildWalls(scene, layout, shadows);
-  if (layout.camps.length > 0) buildCamps(scene, layout.camps, rnd);
-  buildRocks(scene, layout, shadows, rnd);
+
+  const solid = mergeStaticParts([...walls(scene, layout), ...rocks(scene, layout, rnd)], look);
+  finishStatic(solid);
+  shadows.addShadowCaster(solid);
+
+  buildBossRing(scene, layout.camps);
 }

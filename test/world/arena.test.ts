@@ -3,6 +3,7 @@
 import { NullEngine } from '@babylonjs/core/Engines/nullEngine';
 import { VertexBuffer } from '@babylonjs/core/Buffers/buffer';
 import type { StandardMaterial } from '@babylonjs/core/Materials/standardMaterial';
+import { Vector3 } from '@babylonjs/core/Maths/math.vector';
 import type { AbstractMesh } from '@babylonjs/core/Meshes/abstractMesh';
 import { CreateCylinder } from '@babylonjs/core/Meshes/Builders/cylinderBuilder';
 import { Scene } from '@babylonjs/core/scene';
@@ -50,6 +51,52 @@ function positions(mesh: AbstractMesh): number[] {
   return Array.from(mesh.getVerticesData(VertexBuffer.PositionKind) ?? []);
 }
 
+/** The diffuse colour of each part, as the plain material of its own would have it. */
+const PART = {
+  grass: [0.2, 0.25, 0.17],
+  field: [0.27, 0.32, 0.2],
+  lane: [0.46, 0.39, 0.28],
+  camp: [0.3, 0.26, 0.18],
+  stone: [0.5, 0.47, 0.42],
+  wall: [0.32, 0.31, 0.33],
+  rock: [0.42, 0.4, 0.43],
+} as const;
+type PartName = keyof typeof PART;
+
+/** The one mesh whose name lists the part (merged meshes are named by their parts joined with "+"). */
+function holding(scene: Scene, part: string): AbstractMesh {
+  const found = scene.meshes.filter((m) => m.name.split('+').includes(part));
+  expect(found, part).toHaveLength(1);
+  return found[0];
+}
+
+/** The world positions of the mesh's vertices whose colour is the part's, in vertex order. */
+function partPositions(mesh: AbstractMesh, part: PartName): number[] {
+  const colors = mesh.getVerticesData(VertexBuffer.ColorKind) ?? [];
+  const pos = positions(mesh);
+  const world = mesh.computeWorldMatrix(true);
+  const [r, g, b] = PART[part];
+  const out: number[] = [];
+  for (let i = 0; 4 * i < colors.length; i++) {
+    const c = colors.slice(4 * i, 4 * i + 3);
+    if (Math.abs(c[0] - r) > 1e-6 || Math.abs(c[1] - g) > 1e-6 || Math.abs(c[2] - b) > 1e-6) continue;
+    const v = Vector3.TransformCoordinates(new Vector3(pos[3 * i], pos[3 * i + 1], pos[3 * i + 2]), world);
+    out.push(v.x, v.y, v.z);
+  }
+  return out;
+}
+
+/** Bounds of a list of positions as [minX, maxX, minY, maxY, minZ, maxZ], rounded to 1e-4. */
+function boundsOf(pos: number[]): number[] {
+  const lo = [Infinity, Infinity, Infinity];
+  const hi = [-Infinity, -Infinity, -Infinity];
+  for (let i = 0; i < pos.length; i++) {
+    lo[i % 3] = Math.min(lo[i % 3], pos[i]);
+    hi[i % 3] = Math.max(hi[i % 3], pos[i]);
+  }
+  return [lo[0], hi[0], lo[1], hi[1], lo[2], hi[2]].map((v) => Math.round(v * 1e4) / 1e4 + 0);
+}
+
 const rgb = (c: { r: number; g: number; b: number }): number[] => [c.r, c.g, c.b].map((v) => +v.toFixed(6));
 
 describe('makeLcg', () => {
@@ -82,10 +129,11 @@ describe('buildArena on the small map', () => {
   const { scene, casters } = arena(map('small'));
 
   test('sizes: grass 160 x 100, field 100 x 40, lane 8 wide, basins 12 across, rings 11.4, north wall at z 20.75 and 103 long', () => {
-    expect(bounds(one(scene, 'ground'))).toEqual([-80, 80, 0, 0, -50, 50]);
-    expect(bounds(one(scene, 'arena'))).toEqual([-50, 50, 0.01, 0.01, -20, 20]);
+    const flat = holding(scene, 'ground');
+    expect(boundsOf(partPositions(flat, 'grass'))).toEqual([-80, 80, 0, 0, -50, 50]);
+    expect(boundsOf(partPositions(flat, 'field'))).toEqual([-50, 50, 0.01, 0.01, -20, 20]);
     // The lane runs from the fountain at -46 to the one at 46, with round ends of radius 4.
-    const lane = bounds(one(scene, 'lane'));
+    const lane = boundsOf(partPositions(flat, 'lane'));
     expect(lane.slice(0, 4)).toEqual([-50, 50, 0.02, 0.02]);
     // Its widest bend: the joint at (-8, 2.5) reaches z 6.5 (and its mirror -6.5).
     expect(lane.slice(4)).toEqual([-6.5, 6.5]);
@@ -98,8 +146,11 @@ describe('buildArena on the small map', () => {
     expect(rings.map((b) => +(b[1] - b[0]).toFixed(4))).toEqual([11.58, 11.58]);
     expect(rings.map((b) => [(b[0] + b[1]) / 2, +((b[2] + b[3]) / 2).toFixed(6)])).toEqual([[-46, 0.34], [46, 0.34]]);
 
-    const walls = meshes(scene, 'wall').map(bounds);
-    expect(walls).toEqual([
+    // Four boxes of 24 corners each (4 per face), in the order north, south, east, west.
+    const wall = partPositions(holding(scene, 'wall'), 'wall');
+    const box = 24 * 3;
+    expect(wall.length).toBe(4 * box);
+    expect([0, 1, 2, 3].map((k) => boundsOf(wall.slice(k * box, (k + 1) * box)))).toEqual([
       [-51.5, 51.5, 0, 1.6, 20, 21.5],
       [-51.5, 51.5, 0, 1.6, -21.5, -20],
       [50, 51.5, 0, 1.6, -20, 20],
@@ -107,47 +158,34 @@ describe('buildArena on the small map', () => {
     ]);
   });
 
-  test('the mesh list is a handful, and only walls and the merged rocks cast shadows', () => {
+  test('the mesh list is a handful: the flat layers in one mesh, walls and rocks in the one caster', () => {
     expect(scene.meshes.map((m) => m.name)).toEqual([
-      'ground', 'arena', 'lane', 'fountain', 'fountainRing', 'fountain', 'fountainRing', 'wall', 'wall', 'wall', 'wall', 'rock',
+      'ground+arena+lane', 'fountain', 'fountainRing', 'fountain', 'fountainRing', 'wall+rock',
     ]);
-    expect(casters.map((m) => m.name)).toEqual(['wall', 'wall', 'wall', 'wall', 'rock']);
+    expect(casters.map((m) => m.name)).toEqual(['wall+rock']);
     const unlit = scene.meshes.filter((m) => !m.receiveShadows).map((m) => m.name);
     expect(unlit).toEqual(['fountainRing', 'fountainRing']);
   });
 
-  test('materials and their colours', () => {
+  test('fountain materials and their colours', () => {
     const mat = (name: string): StandardMaterial => scene.getMaterialByName(name) as StandardMaterial;
-    const plain: [string, number[]][] = [
-      ['groundMat', [0.2, 0.25, 0.17]],
-      ['arenaMat', [0.27, 0.32, 0.2]],
-      ['laneMat', [0.46, 0.39, 0.28]],
-      ['wallMat', [0.32, 0.31, 0.33]],
-      ['rockMat', [0.42, 0.4, 0.43]],
-    ];
     for (let g = 0; g < 2; g++) {
       const t = teamColor(g);
-      plain.push([`fountainMat${g}`, [0.4 * t.r + 0.12, 0.4 * t.g + 0.12, 0.4 * t.b + 0.12]]);
-    }
-    for (const [name, diffuse] of plain) {
-      const m = mat(name);
-      expect(rgb(m.diffuseColor), name).toEqual(diffuse.map((v) => +v.toFixed(6)));
-      expect(rgb(m.specularColor), name).toEqual([0, 0, 0]);
-      expect(m.disableLighting, name).toBe(false);
-    }
-    for (let g = 0; g < 2; g++) {
+      const basin = mat(`fountainMat${g}`);
+      expect(rgb(basin.diffuseColor)).toEqual([0.4 * t.r + 0.12, 0.4 * t.g + 0.12, 0.4 * t.b + 0.12].map((v) => +v.toFixed(6)));
+      expect([rgb(basin.specularColor), basin.disableLighting]).toEqual([[0, 0, 0], false]);
       const ring = mat(`fountainRingMat${g}`);
       expect(ring.disableLighting).toBe(true);
       expect(rgb(ring.diffuseColor)).toEqual(rgb(teamColor(g)));
     }
+    expect(meshes(scene, 'fountain').map((m) => m.material?.name)).toEqual(['fountainMat0', 'fountainMat1']);
     expect(meshes(scene, 'fountainRing').map((m) => m.material?.name)).toEqual(['fountainRingMat0', 'fountainRingMat1']);
-    expect(one(scene, 'rock').material?.name).toBe('rockMat');
   });
 
   test('a layout without camps builds no camp ground, stones or ring; its first rock takes the first draws', () => {
-    expect(scene.meshes.some((m) => m.name.startsWith('camp') || m.name === 'bossRing')).toBe(false);
-    const rock = positions(one(scene, 'rock'));
-    // Rock 0 is the first 7-sided cylinder's vertices (42 triangles x 3 corners once flat-shaded).
+    expect(scene.meshes.some((m) => m.name.includes('camp') || m.name === 'bossRing')).toBe(false);
+    const rock = partPositions(holding(scene, 'rock'), 'rock');
+    // Rock 0 is the first 7-sided cylinder's vertices (28 triangles x 3 corners once flat-shaded).
     const perRock = rock.length / map('small').rocks.length;
     const first = rock.slice(0, perRock);
     const ys = first.filter((_, i) => i % 3 === 1);
@@ -227,19 +265,56 @@ function expectSameGeometry(actual: number[], expected: number[]): void {
 
 describe.each(['small', 'big', 'tree'])('decoration of the %s map', (id) => {
   const layout = map(id);
-  const { scene } = arena(layout);
+  const { scene, casters } = arena(layout);
+  const withCamps = layout.camps.length > 0;
+
+  test('the plain parts merge by shadow role, each keeping its own colour, with a black emissive and a lit white look', () => {
+    const flat = holding(scene, 'ground');
+    const solid = holding(scene, 'rock');
+    // what only receives shadows, in the order the stacked layers are laid, and what casts them too
+    const flatParts: PartName[] = withCamps ? ['grass', 'field', 'lane', 'camp', 'stone'] : ['grass', 'field', 'lane'];
+    const cases: [AbstractMesh, PartName[], boolean][] = [
+      [flat, flatParts, false],
+      [solid, ['wall', 'rock'], true],
+    ];
+    for (const [mesh, parts, casts] of cases) {
+      expect([mesh.receiveShadows, casters.includes(mesh), mesh.isWorldMatrixFrozen], mesh.name).toEqual([true, casts, true]);
+      // every vertex carries the colour of one of its parts, and the parts' vertices come in that order
+      const colors = Array.from(mesh.getVerticesData(VertexBuffer.ColorKind) ?? []);
+      expect(colors.length / 4).toBe(mesh.getTotalVertices());
+      const order: PartName[] = [];
+      for (let i = 0; i < colors.length; i += 4) {
+        const part = parts.find((p) => PART[p].every((v, c) => Math.abs(colors[i + c] - v) < 1e-6));
+        expect(part, `${mesh.name} vertex ${i / 4}`).toBeDefined();
+        if (order.at(-1) !== part) order.push(part!);
+      }
+      expect(order, mesh.name).toEqual(parts);
+      // no part glows: the emissive (the colour's alpha and the second UV set) is black throughout
+      expect(colors.filter((_, i) => i % 4 === 3).every((v) => v === 0)).toBe(true);
+      expect(Array.from(mesh.getVerticesData(VertexBuffer.UV2Kind) ?? []).every((v) => v === 0)).toBe(true);
+      const look = mesh.material as StandardMaterial;
+      expect([rgb(look.diffuseColor), rgb(look.specularColor), rgb(look.emissiveColor), look.disableLighting, look.isFrozen]).toEqual([
+        [1, 1, 1], [0, 0, 0], [0, 0, 0], false, true,
+      ]);
+    }
+    // every rock a 7-sided cylinder, flat-shaded: 14 side and 14 cap triangles of 3 corners
+    expect(partPositions(solid, 'rock').length / 3).toBe(layout.rocks.length * 28 * 3);
+  });
 
   test('merged stones and rocks draw exactly what separate meshes in the shared draw order would', () => {
     const ref = reference(layout, scene);
-    expectSameGeometry(positions(one(scene, 'rock')), ref.rocks);
-    if (layout.camps.length > 0) expectSameGeometry(positions(one(scene, 'campStone')), ref.stones);
+    expectSameGeometry(partPositions(holding(scene, 'rock'), 'rock'), ref.rocks);
+    if (withCamps) expectSameGeometry(partPositions(holding(scene, 'campStone'), 'stone'), ref.stones);
     else expect(ref.stones).toEqual([]);
   });
 
   test('a second client building the same layout gets the same stones and rocks, bit for bit', () => {
     const other = arena(layout).scene;
-    const names = layout.camps.length > 0 ? ['rock', 'campStone', 'campGround', 'lane'] : ['rock', 'lane'];
-    for (const name of names) expect(positions(one(other, name)), name).toEqual(positions(one(scene, name)));
+    for (const part of ['ground', 'rock']) {
+      for (const kind of [VertexBuffer.PositionKind, VertexBuffer.ColorKind]) {
+        expect(Array.from(holding(other, part).getVerticesData(kind) ?? []), part).toEqual(Array.from(holding(scene, part).getVerticesData(kind) ?? []));
+      }
+    }
   });
 });
 
@@ -247,14 +322,13 @@ describe('camps', () => {
   test('the big map: merged camp grounds at 0.015, 68 stones that cast no shadow, and the dragon ring', () => {
     const layout = map('big');
     const { scene, casters } = arena(layout);
-    const ground = one(scene, 'campGround');
-    expect(ground.material?.name).toBe('campMat');
-    expect(bounds(ground)[2]).toBe(0.015);
-    const stones = one(scene, 'campStone');
-    expect(stones.material?.name).toBe('campStoneMat');
-    // 5-sided cones, flat-shaded: 60 corners each.
-    expect(stones.getTotalVertices()).toBe(68 * 60);
-    expect(casters.map((m) => m.name)).not.toContain('campStone');
+    const flat = holding(scene, 'campGround');
+    expect(boundsOf(partPositions(flat, 'camp')).slice(2, 4)).toEqual([0.015, 0.015]);
+    // 5-sided cones, flat-shaded: 60 corners each, in the mesh that casts no shadow.
+    expect(holding(scene, 'campStone')).toBe(flat);
+    expect(partPositions(flat, 'stone').length / 3).toBe(68 * 60);
+    expect(casters).not.toContain(flat);
+    expect(casters.flatMap((m) => partPositions(m, 'stone'))).toEqual([]);
     const ring = one(scene, 'bossRing');
     const b = bounds(ring);
     expect([(b[0] + b[1]) / 2, (b[4] + b[5]) / 2, +(b[1] - b[0]).toFixed(4)]).toEqual([0, 25, 9.56]);
@@ -276,15 +350,16 @@ describe('camps', () => {
     const { scene } = arena(layout);
     expect(meshes(scene, 'bossRing')).toHaveLength(1);
     expect(bounds(one(scene, 'bossRing')).slice(0, 2)).toEqual([-24.78, -15.22]);
-    expect(one(scene, 'campStone').getTotalVertices()).toBe((12 + 12 + 7 + 7) * 60);
+    const flat = holding(scene, 'campStone');
+    expect(partPositions(flat, 'stone').length / 3).toBe((12 + 12 + 7 + 7) * 60);
     // Camp discs of radius 5, 5, 3.2 and 3.4 (18 sides: the extents along x reach the full radius).
     // 18 sides put corners at every 20 degrees from +x, so along z a disc reaches R sin 80.
-    const disc = bounds(one(scene, 'campGround'));
+    const disc = boundsOf(partPositions(flat, 'camp'));
     const reach = Math.sin((80 * Math.PI) / 180);
     expect([disc[0], disc[1]]).toEqual([-25, 25]);
     expect(disc[5]).toBeCloseTo(12 + 3.2 * reach, 3);
     expect(disc[4]).toBeCloseTo(-12 - 3.4 * reach, 3);
-    expectSameGeometry(positions(one(scene, 'campStone')), reference(layout, scene).stones);
+    expectSameGeometry(partPositions(flat, 'stone'), reference(layout, scene).stones);
   });
 });
 
@@ -292,22 +367,21 @@ describe('lanes', () => {
   test('a lane whose path is empty is one strip from spawn to spawn with a round joint at each end', () => {
     const layout: MapLayout = { ...map('small'), lanes: [{ name: 'Boş', path: [] }] };
     const { scene } = arena(layout);
-    const lane = one(scene, 'lane');
-    expect(bounds(lane)).toEqual([-50, 50, 0.02, 0.02, -4, 4]);
+    const lane = partPositions(holding(scene, 'lane'), 'lane');
+    expect(boundsOf(lane)).toEqual([-50, 50, 0.02, 0.02, -4, 4]);
     // One ground strip (4 corners) and two 20-sided discs.
     const disc = 20 + 2;
-    expect(lane.getTotalVertices()).toBe(4 + 2 * disc);
+    expect(lane.length / 3).toBe(4 + 2 * disc);
   });
 
-  test('every lane of the three-lane maps is merged into the one lane mesh, with the shared lane material', () => {
+  test('every lane of the three-lane maps is merged into the flat layers, in the lane colour', () => {
     for (const id of ['big', 'tree']) {
       const layout = map(id);
       const { scene } = arena(layout);
-      const lane = one(scene, 'lane');
-      expect(lane.material?.name).toBe('laneMat');
+      const lane = partPositions(holding(scene, 'lane'), 'lane');
       const points = layout.lanes.reduce((n, l) => n + l.path.length + 2, 0);
       const strips = points - layout.lanes.length;
-      expect(lane.getTotalVertices()).toBe(strips * 4 + points * 22);
+      expect(lane.length / 3).toBe(strips * 4 + points * 22);
     }
   });
 });

@@ -75,8 +75,8 @@ describe('createWorld', () => {
     expect(w.shadows.getLight()).toBe(s);
     expect(w.shadows.getShadowMap()?.getSize().width).toBe(2048);
     expect(w.shadows.bias).toBe(0.002);
-    // The arena's walls and rocks are on the shadow map.
-    expect(w.shadows.getShadowMap()?.renderList?.map((m) => m.name)).toEqual(['wall', 'wall', 'wall', 'wall', 'rock']);
+    // The arena's walls and rocks, merged, are on the shadow map.
+    expect(w.shadows.getShadowMap()?.renderList?.map((m) => m.name)).toEqual(['wall+rock']);
 
     expect([w.glow.name, w.glow.intensity]).toEqual(['glow', 0.7]);
     expect(scene.effectLayers).toContain(w.glow);
@@ -85,7 +85,7 @@ describe('createWorld', () => {
     expect([w.camera.name, w.camera.fov, w.camera.minZ, w.camera.maxZ]).toEqual(['cam', 0.75, 1, 200]);
     expect(round(w.camera.position)).toEqual([0, 20, -12.5]);
     expect(round(w.camera.getTarget())).toEqual([0, 0, 0]);
-    expect(scene.getMeshByName('arena')).not.toBeNull();
+    expect(scene.getMeshByName('ground+arena+lane')).not.toBeNull();
   });
 
   test('before the first follow the light stands over the ground point (0, 0) and the focus is the origin', () => {
@@ -320,7 +320,7 @@ describe('the shadow pass', () => {
       w.scene.render();
       for (const m of w.scene.meshes) m.computeWorldMatrix(true);
       const list = map.renderList!;
-      return (map.getCustomRenderList!(0, list, list.length) ?? list).map((m) => m.name).filter((n) => n !== 'wall' && n !== 'rock');
+      return (map.getCustomRenderList!(0, list, list.length) ?? list).map((m) => m.name).filter((n) => n !== 'wall+rock');
     };
     expect(drawn()).toEqual(['centre', 'aloft']);
     w.follow(200, -4, 0);

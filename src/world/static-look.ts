@@ -1,0 +1,66 @@
+// Static lit parts of several colours merged into one mesh over one white
+// material: each part's diffuse colour rides on its vertices, so that a set
+// of plain meshes that never move costs one draw call per pass.
+
+import { VertexBuffer } from '@babylonjs/core/Buffers/buffer';
+import { Color3 } from '@babylonjs/core/Maths/math.color';
+import { Mesh } from '@babylonjs/core/Meshes/mesh';
+import type { Scene } from '@babylonjs/core/scene';
+import { LookMaterial, VertexDiffusePlugin } from '../heroes/vertex-diffuse';
+import type { Rgb } from './plain-material';
+
+/**
+ * The white material of merged static parts, lit, without specular or
+ * emissive. None of its parts glows, so the glow layer draws it as it draws
+ * any plain lit material: a black occluder through the layer's own shader.
+ */
+export class StaticLookMaterial extends LookMaterial {
+  override get _supportGlowLayer(): boolean {
+    return false;
+  }
+}
+
+export function makeStaticLookMaterial(scene: Scene, name: string): StaticLookMaterial {
+  const m = new StaticLookMaterial(name, scene);
+  m.diffuseColor = new Color3(1, 1, 1);
+  m.specularColor = new Color3(0, 0, 0);
+  m.emissiveColor = new Color3(0, 0, 0);
+  new VertexDiffusePlugin(m);
+  return m;
+}
+
+/** A placed mesh and the diffuse colour its own plain material would have. */
+export interface StaticPart {
+  readonly mesh: Mesh;
+  readonly diffuse: Rgb | Color3;
+}
+
+/** Writes the diffuse colour into every vertex, with a black emissive, as the look's plugin reads them. */
+function fillDiffuse(mesh: Mesh, diffuse: Rgb | Color3): void {
+  const [r, g, b] = diffuse instanceof Color3 ? [diffuse.r, diffuse.g, diffuse.b] : diffuse;
+  const n = mesh.getTotalVertices();
+  const colors = new Float32Array(4 * n);
+  for (let i = 0; i < n; i++) colors.set([r, g, b, 0], 4 * i);
+  mesh.setVerticesData(VertexBuffer.ColorKind, colors);
+  mesh.setVerticesData(VertexBuffer.UV2Kind, new Float32Array(2 * n));
+}
+
+/**
+ * Merges the parts, their placement baked in, into one mesh with the
+ * material; the sources are disposed. The merged mesh draws its triangles in
+ * the order of the parts, so stacked flat layers keep the order they would
+ * have as meshes of their own. It is named by its parts joined with "+".
+ */
+export function mergeStaticParts(parts: readonly StaticPart[], material: StaticLookMaterial): Mesh {
+  const names: string[] = [];
+  for (const { mesh, diffuse } of parts) {
+    if (!names.includes(mesh.name)) names.push(mesh.name);
+    fillDiffuse(mesh, diffuse);
+  }
+  const merged = Mesh.MergeMeshes(parts.map((p) => p.mesh), true, true);
+  if (!merged) throw new Error(`Could not merge the ${names.join(', ')} meshes`);
+  merged.name = names.join('+');
+  merged.id = merged.name;
+  merged.material = material;
+  return merged;
+}
