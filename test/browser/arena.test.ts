@@ -66,9 +66,10 @@ describe.each(['small', 'big', 'tree'])('the %s arena', (map) => {
 
     expect(r.roundTripError).toBeLessThan(0.01);
     figures.push(`${map}: ${r.glDraws} GL draw calls per frame, ${r.activeMeshes} meshes in the main pass, ${r.meshes} meshes in the scene`);
-    // Main pass, shadow pass and glow pass over about a dozen meshes, plus the glow's blur and merge.
-    expect(r.meshes).toBeLessThanOrEqual(15);
-    expect(r.glDraws).toBeLessThanOrEqual(50);
+    // The flat layers and the walls with the rocks are one mesh each, beside the basins and the rings:
+    // main pass, shadow pass and glow pass over those few, plus the glow's blur and merge.
+    expect(r.meshes).toBeLessThanOrEqual(8);
+    expect(r.glDraws).toBeLessThanOrEqual(20);
   }, 240_000);
 });
 
