@@ -50,15 +50,19 @@ function finishStatic(mesh: Mesh, receive = true, stillMaterial = true): Mesh {
   return mesh;
 }
 
-/** The diffuse colours of the merged static parts. */
+/**
+ * The plain materials of the static parts, by name, with their diffuse
+ * colours. The parts are merged, so each colour rides on its part's vertices
+ * and the one material they share is named by all of these.
+ */
 const COLORS = Object.freeze({
-  grass: [0.2, 0.25, 0.17],
-  field: [0.27, 0.32, 0.2],
-  lane: [0.46, 0.39, 0.28],
-  camp: [0.3, 0.26, 0.18],
-  campStone: [0.5, 0.47, 0.42],
-  wall: [0.32, 0.31, 0.33],
-  rock: [0.42, 0.4, 0.43],
+  groundMat: [0.2, 0.25, 0.17],
+  arenaMat: [0.27, 0.32, 0.2],
+  laneMat: [0.46, 0.39, 0.28],
+  campMat: [0.3, 0.26, 0.18],
+  campStoneMat: [0.5, 0.47, 0.42],
+  wallMat: [0.32, 0.31, 0.33],
+  rockMat: [0.42, 0.4, 0.43],
 } satisfies Record<string, Rgb>);
 
 function merge(name: string, parts: Mesh[]): Mesh {
@@ -101,7 +105,7 @@ function lanes(scene: Scene, layout: MapLayout): StaticPart[] {
   }
   const mesh = merge('lane', parts);
   mesh.position.y = LAYER_Y.lane;
-  return [{ mesh, diffuse: COLORS.lane }];
+  return [{ mesh, diffuse: COLORS.laneMat }];
 }
 
 function buildFountains(scene: Scene, layout: MapLayout): void {
@@ -144,7 +148,7 @@ function walls(scene: Scene, layout: MapLayout): StaticPart[] {
   return boxes.map(([x, z, width, depth]) => {
     const wall = CreateBox('wall', { width, height: 1.6, depth }, scene);
     wall.position.set(x, 0.8, z);
-    return { mesh: wall, diffuse: COLORS.wall };
+    return { mesh: wall, diffuse: COLORS.wallMat };
   });
 }
 
@@ -171,8 +175,8 @@ function camps(scene: Scene, sites: readonly CampSite[], rnd: () => number): Sta
   const stone = merge('campStone', stones);
   stone.convertToFlatShadedMesh();
   return [
-    { mesh: ground, diffuse: COLORS.camp },
-    { mesh: stone, diffuse: COLORS.campStone },
+    { mesh: ground, diffuse: COLORS.campMat },
+    { mesh: stone, diffuse: COLORS.campStoneMat },
   ];
 }
 
@@ -202,7 +206,7 @@ function rocks(scene: Scene, layout: MapLayout, rnd: () => number): StaticPart[]
   }
   const merged = merge('rock', cylinders);
   merged.convertToFlatShadedMesh();
-  return [{ mesh: merged, diffuse: COLORS.rock }];
+  return [{ mesh: merged, diffuse: COLORS.rockMat }];
 }
 
 /**
@@ -223,15 +227,15 @@ export function buildArena(scene: Scene, layout: MapLayout, shadows: ShadowCaste
   const W = 2 * layout.halfW;
   const D = 2 * layout.halfD;
   const rnd = makeLcg(DECOR_SEED);
-  const look = makeStaticLookMaterial(scene, 'arenaLook');
+  const look = makeStaticLookMaterial(scene, Object.keys(COLORS).join('+'));
 
   const grass = CreateGround('ground', { width: W + 60, height: D + 60 }, scene);
   const field = CreateGround('arena', { width: W, height: D }, scene);
   field.position.y = LAYER_Y.field;
   const flat = mergeStaticParts(
     [
-      { mesh: grass, diffuse: COLORS.grass },
-      { mesh: field, diffuse: COLORS.field },
+      { mesh: grass, diffuse: COLORS.groundMat },
+      { mesh: field, diffuse: COLORS.arenaMat },
       ...lanes(scene, layout),
       ...camps(scene, layout.camps, rnd),
     ],
