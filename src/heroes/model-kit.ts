@@ -1,4 +1,3 @@
-import { VertexBuffer } from '@babylonjs/core/Buffers/buffer';
 import { Color3 } from '@babylonjs/core/Maths/math.color';
 import { StandardMaterial } from '@babylonjs/core/Materials/standardMaterial';
 import type { Mesh } from '@babylonjs/core/Meshes/mesh';
@@ -16,7 +15,7 @@ import type { HeroDef } from '../rules/heroes';
 import { paletteColors, type SkinPalette } from '../rules/skins';
 import type { HeroRig } from './hero-model';
 import { mergeUnder } from './merge-static';
-import { LookMaterial, VertexDiffusePlugin } from './vertex-diffuse';
+import { fillLook, LookMaterial, VertexDiffusePlugin } from './vertex-diffuse';
 import { teamColor } from './team-colors';
 
 /** The primitive mesh factory handed to the models. */
@@ -273,7 +272,7 @@ export class HeroModelKit {
       const sources = [...new Set(g.map((a) => a.material))];
       let material = g[0].material;
       if (sources.length > 1) {
-        for (const a of g) fillLook(a.mesh, a.material);
+        for (const a of g) fillLook(a.mesh, a.material.diffuseColor, a.material.emissiveColor);
         const key = lookKey(material, reacting);
         let look = looks.get(key);
         if (!look) {
@@ -337,18 +336,3 @@ function lookKey(m: StandardMaterial, reacting: ReadonlySet<StandardMaterial>): 
   return `lit ${s.r} ${s.g} ${s.b} ${m.alpha} ${m.backFaceCulling} ${reacting.has(m)}`;
 }
 
-/** Writes the material's diffuse and emissive colours into every vertex of the mesh, as the look's plugin reads them. */
-function fillLook(mesh: Mesh, m: StandardMaterial): void {
-  const n = mesh.getTotalVertices();
-  const d = m.diffuseColor;
-  const e = m.emissiveColor;
-  const colors = new Float32Array(4 * n);
-  const uv2 = new Float32Array(2 * n);
-  for (let i = 0; i < n; i++) {
-    colors.set([d.r, d.g, d.b, e.b], 4 * i);
-    uv2[2 * i] = e.r;
-    uv2[2 * i + 1] = e.g;
-  }
-  mesh.setVerticesData(VertexBuffer.ColorKind, colors);
-  mesh.setVerticesData(VertexBuffer.UV2Kind, uv2);
-}

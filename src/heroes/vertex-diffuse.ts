@@ -2,10 +2,36 @@
 // a mesh merged from lit parts of several colours draws each part as its own
 // material would, diffuse, emissive and hit reaction included.
 
+import { VertexBuffer } from '@babylonjs/core/Buffers/buffer';
 import { MaterialPluginBase } from '@babylonjs/core/Materials/materialPluginBase';
 import type { MaterialDefines } from '@babylonjs/core/Materials/materialDefines';
 import { StandardMaterial } from '@babylonjs/core/Materials/standardMaterial';
 import type { UniformBuffer } from '@babylonjs/core/Materials/uniformBuffer';
+import type { Mesh } from '@babylonjs/core/Meshes/mesh';
+
+/** The vertex buffer of the share (0 or 1) of the hit reaction that a vertex's part takes, for looks that mix reacting and still parts. */
+export const PART_REACT_KIND = 'partReact';
+
+/** A colour's red, green and blue. */
+export interface LookColor {
+  readonly r: number;
+  readonly g: number;
+  readonly b: number;
+}
+
+/** Writes a part's diffuse and emissive colours into every vertex of its mesh, as the plugin reads them. */
+export function fillLook(mesh: Mesh, diffuse: LookColor, emissive: LookColor): void {
+  const n = mesh.getTotalVertices();
+  const colors = new Float32Array(4 * n);
+  const uv2 = new Float32Array(2 * n);
+  for (let i = 0; i < n; i++) {
+    colors.set([diffuse.r, diffuse.g, diffuse.b, emissive.b], 4 * i);
+    uv2[2 * i] = emissive.r;
+    uv2[2 * i + 1] = emissive.g;
+  }
+  mesh.setVerticesData(VertexBuffer.ColorKind, colors);
+  mesh.setVerticesData(VertexBuffer.UV2Kind, uv2);
+}
 
 /**
  * Each vertex carries its part's diffuse colour (the vertex colour's red,
@@ -14,17 +40,23 @@ import type { UniformBuffer } from '@babylonjs/core/Materials/uniformBuffer';
  * whole lit colour by the vertex colour; here the vertex colour multiplies
  * only the diffuse colour, and the part's emissive is added as the hit
  * reaction leaves it: times `keep`, plus the material's own emissive, which
- * the reaction sets for an emissive of black. In the glow layer's pass the
- * fragment is that emissive alone, as the glow layer draws each part's own
- * material. Only for white look materials without textures.
+ * the reaction sets for an emissive of black. A look made with `perVertexReact`
+ * reads from each vertex (`PART_REACT_KIND`) whether its part takes the
+ * reaction at all; a part that does not shows its own emissive as it is. In
+ * the glow layer's pass the fragment is that emissive alone, as the glow
+ * layer draws each part's own material. Only for white look materials
+ * without textures.
  */
 export class VertexDiffusePlugin extends MaterialPluginBase {
   /** the share of the parts' own emissive that the hit reaction keeps, 0 to 1 */
   keep = 1;
 
-  constructor(private readonly look: LookMaterial) {
+  constructor(
+    private readonly look: LookMaterial,
+    private readonly options: { readonly perVertexReact?: boolean } = {},
+  ) {
     const material = look;
-    super(material, 'VertexDiffuse', 200, { VERTEX_DIFFUSE: false });
+    super(material, 'VertexDiffuse', 200, { VERTEX_DIFFUSE: false, VERTEX_DIFFUSE_REACT: false });
     this._enable(true);
   }
 
@@ -34,10 +66,12 @@ export class VertexDiffusePlugin extends MaterialPluginBase {
 
   override prepareDefines(defines: MaterialDefines): void {
     defines['VERTEX_DIFFUSE'] = true;
+    defines['VERTEX_DIFFUSE_REACT'] = !!this.options.perVertexReact;
   }
 
   override getAttributes(attributes: string[]): void {
     attributes.push('uv2');
+    if (this.options.perVertexReact) attributes.push(PART_REACT_KIND);
   }
 
   override getUniforms(): { ubo: { name: string; size: number; type: string }[]; fragment: string } {
@@ -63,6 +97,10 @@ export class VertexDiffusePlugin extends MaterialPluginBase {
 attribute vec2 uv2;
 #endif
 varying vec3 vPartEmissive;
+#ifdef VERTEX_DIFFUSE_REACT
+attribute float ${PART_REACT_KIND};
+varying float vPartReact;
+#endif
 `,
         CUSTOM_VERTEX_MAIN_END: `
 #if defined(VERTEXCOLOR)
@@ -70,12 +108,20 @@ vPartEmissive = vec3(uv2, color.a);
 #else
 vPartEmissive = vec3(0.0);
 #endif
+#ifdef VERTEX_DIFFUSE_REACT
+vPartReact = ${PART_REACT_KIND};
+#endif
 `,
       };
     }
     if (shaderType !== 'fragment') return null;
     return {
-      CUSTOM_FRAGMENT_DEFINITIONS: 'varying vec3 vPartEmissive;',
+      CUSTOM_FRAGMENT_DEFINITIONS: `
+varying vec3 vPartEmissive;
+#ifdef VERTEX_DIFFUSE_REACT
+varying float vPartReact;
+#endif
+`,
       CUSTOM_FRAGMENT_UPDATE_DIFFUSE: `
 #ifdef VERTEXCOLOR
 baseColor.rgb = vec3(1.0);
@@ -84,7 +130,11 @@ diffuseColor *= vColor.rgb;
 `,
       CUSTOM_FRAGMENT_BEFORE_FOG: `
 #ifdef VERTEXCOLOR
+#ifdef VERTEX_DIFFUSE_REACT
+vec3 partEmissive = vPartEmissive * mix(1.0, partKeep, vPartReact) + emissiveColor * vPartReact;
+#else
 vec3 partEmissive = vPartEmissive * partKeep + emissiveColor;
+#endif
 color.rgb = partGlow > 0.5 ? partEmissive : clamp(diffuseBase * diffuseColor + partEmissive + vAmbientColor, 0.0, 1.0) * baseAmbientColor + finalSpecular;
 #endif
 `,

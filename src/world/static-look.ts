@@ -2,11 +2,10 @@
 // material: each part's diffuse colour rides on its vertices, so that a set
 // of plain meshes that never move costs one draw call per pass.
 
-import { VertexBuffer } from '@babylonjs/core/Buffers/buffer';
 import { Color3 } from '@babylonjs/core/Maths/math.color';
 import { Mesh } from '@babylonjs/core/Meshes/mesh';
 import type { Scene } from '@babylonjs/core/scene';
-import { LookMaterial, VertexDiffusePlugin } from '../heroes/vertex-diffuse';
+import { fillLook, LookMaterial, VertexDiffusePlugin } from '../heroes/vertex-diffuse';
 import type { Rgb } from './plain-material';
 
 /**
@@ -29,20 +28,12 @@ export function makeStaticLookMaterial(scene: Scene, name: string): StaticLookMa
   return m;
 }
 
+const BLACK = Object.freeze({ r: 0, g: 0, b: 0 });
+
 /** A placed mesh and the diffuse colour its own plain material would have. */
 export interface StaticPart {
   readonly mesh: Mesh;
   readonly diffuse: Rgb | Color3;
-}
-
-/** Writes the diffuse colour into every vertex, with a black emissive, as the look's plugin reads them. */
-function fillDiffuse(mesh: Mesh, diffuse: Rgb | Color3): void {
-  const [r, g, b] = diffuse instanceof Color3 ? [diffuse.r, diffuse.g, diffuse.b] : diffuse;
-  const n = mesh.getTotalVertices();
-  const colors = new Float32Array(4 * n);
-  for (let i = 0; i < n; i++) colors.set([r, g, b, 0], 4 * i);
-  mesh.setVerticesData(VertexBuffer.ColorKind, colors);
-  mesh.setVerticesData(VertexBuffer.UV2Kind, new Float32Array(2 * n));
 }
 
 /**
@@ -55,7 +46,7 @@ export function mergeStaticParts(parts: readonly StaticPart[], material: StaticL
   const names: string[] = [];
   for (const { mesh, diffuse } of parts) {
     if (!names.includes(mesh.name)) names.push(mesh.name);
-    fillDiffuse(mesh, diffuse);
+    fillLook(mesh, diffuse instanceof Color3 ? diffuse : { r: diffuse[0], g: diffuse[1], b: diffuse[2] }, BLACK);
   }
   const merged = Mesh.MergeMeshes(parts.map((p) => p.mesh), true, true);
   if (!merged) throw new Error(`Could not merge the ${names.join(', ')} meshes`);

@@ -7,7 +7,7 @@ import type { Mesh } from '@babylonjs/core/Meshes/mesh';
 import { describe, expect, test } from 'vitest';
 import { teamColor } from '../../src/heroes/team-colors';
 import { StructureKind } from '../../src/rules/enums';
-import { PART_REACT_KIND } from '../../src/world/units/building-look';
+import { PART_REACT_KIND } from '../../src/heroes/vertex-diffuse';
 import { StructureView } from '../../src/world/units/structure-view';
 import { newScene, state } from '../heroes/helpers';
 

@@ -17,7 +17,7 @@ import { TransformNode } from '@babylonjs/core/Meshes/transformNode';
 import type { Scene } from '@babylonjs/core/scene';
 import type { ShadowCasters } from '../../heroes/hero-view';
 import { HitReaction } from '../../heroes/hit-reaction';
-import type { LookMaterial } from '../../heroes/vertex-diffuse';
+import type { LookMaterial, VertexDiffusePlugin } from '../../heroes/vertex-diffuse';
 import { easeInCubic } from '../../heroes/pose';
 import { teamColor } from '../../heroes/team-colors';
 import type { RenderState } from '../../match/render-state';
@@ -26,7 +26,7 @@ import { StructureKind } from '../../rules/enums';
 import { structureRadius } from '../../rules/maps';
 import { STRUCTURES } from '../../rules/structures';
 import { makeAdditiveMaterial, makeLitMaterial } from '../lit-materials';
-import { mergeLookedParts, type BuildingLookPlugin, type PartLook } from './building-look';
+import { mergeLookedParts, type PartLook } from './building-look';
 import { PAGE_VIEW_ENV, type ViewEnv } from './view-env';
 
 /** A point in the world. */
@@ -94,7 +94,7 @@ export class StructureView {
   /** the base's and the rubble's "stDark", the top's white look (whose own emissive the hit reaction sets), and the additive ones of the crystal, shield, ring and beam */
   readonly materials: { readonly top: LookMaterial } & Record<'dark' | 'fire' | 'shieldMat' | 'rangeMat' | 'beamMat', StandardMaterial>;
   /** the share of the top's reacting parts' own emissive that the hit reaction leaves */
-  readonly topLook: BuildingLookPlugin;
+  readonly topLook: VertexDiffusePlugin;
   shieldLevel = 0;
   ringLevel = 0;
   deathT = 0;
