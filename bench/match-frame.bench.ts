@@ -30,6 +30,10 @@ interface FrameFigures {
   activeMeshes: number;
   /** shader programs the engine compiled during the timed frames */
   compiled: number;
+  /** wall-clock seconds of the timed frames */
+  seconds: number;
+  /** the server's ticks that arrived during the timed frames */
+  ticks: number;
   width: number;
   height: number;
 }
@@ -57,6 +61,8 @@ await withLiveMatch(async (page) => {
     const out = { stepMs: [] as number[], renderMs: [] as number[], panelsMs: [] as number[], hudMs: [] as number[], draws: [] as number[] };
     // inline: a named function would reach the page with the bench runner's name helper, which the page lacks
     const programsBefore = Object.keys(engine._compiledEffects).length;
+    const startedAt = performance.now();
+    const ticksBefore = kq.net.stats.serverTick;
     return new Promise<object>((resolve) => {
       engine.stopRenderLoop();
       engine.runRenderLoop(() => {
@@ -79,6 +85,8 @@ await withLiveMatch(async (page) => {
             meshes: scene.meshes.length,
             activeMeshes: scene.getActiveMeshes().length,
             compiled: Object.keys(engine._compiledEffects).length - programsBefore,
+            seconds: (performance.now() - startedAt) / 1000,
+            ticks: kq.net.stats.serverTick - ticksBefore,
             width: engine.getRenderWidth(),
             height: engine.getRenderHeight(),
           });
@@ -109,5 +117,10 @@ await withLiveMatch(async (page) => {
       `${quantile(figures.hudMs, 0.5).toFixed(3)} ms, p90 ${quantile(figures.hudMs, 0.9).toFixed(3)} ms`,
   );
   console.log(`draw calls per frame: median ${drawMedian}, max ${drawMax} (${verdict(drawMax <= GOAL_DRAW_CALLS)}: <= ${GOAL_DRAW_CALLS})`);
+  // Each frame handles the ticks that arrived since the last: the slower the frames, the more per frame.
+  console.log(
+    `frame rate: ${(figures.stepMs.length / figures.seconds).toFixed(1)} frames a second, ` +
+      `${(figures.ticks / figures.stepMs.length).toFixed(2)} server ticks a frame`,
+  );
   console.log(`shader programs compiled during the timed frames: ${figures.compiled} (${verdict(figures.compiled === 0)}: none)`);
 });
