@@ -1,10 +1,11 @@
 // Compiles every shader a mesh can be drawn with as soon as it joins the
 // scene, before the frame that first draws it: its material's, its shadow's
-// and its glow's, with or without instances as it will be drawn, and for a
-// mesh drawn on its own with and without the non-uniform scaling that a
-// squash or a stretch turns on. A program compiled during play stalls the
-// frame for as long as the graphics driver takes, which under a software
-// driver is hundreds of milliseconds.
+// and its glow's (only the shadow's for a mesh the camera never draws), with
+// or without instances as it will be drawn, and for a mesh drawn on its own
+// with and without the non-uniform scaling that a squash or a stretch turns
+// on. A program compiled during play stalls the frame for as long as the
+// graphics driver takes, which under a software driver is hundreds of
+// milliseconds.
 
 import type { AbstractMesh } from '@babylonjs/core/Meshes/abstractMesh';
 import { Mesh } from '@babylonjs/core/Meshes/mesh';
@@ -60,6 +61,9 @@ export function warmMeshShaders(mesh: Mesh, passes: WarmPasses): boolean {
   const { glow, shadows } = passes;
   const map = shadows?.getShadowMap();
   const casts = !!map && (map.renderList?.includes(mesh) ?? false);
+  // A mesh out of the camera's layers is drawn by the shadow map alone.
+  const camera = mesh.getScene().activeCamera;
+  const seen = !camera || (mesh.layerMask & camera.layerMask) !== 0;
   const engine = mesh.getEngine();
   const mainPass = engine.currentRenderPassId;
   let ready = true;
@@ -77,16 +81,18 @@ export function warmMeshShaders(mesh: Mesh, passes: WarmPasses): boolean {
       for (const subMesh of mesh.subMeshes) {
         const material = subMesh.getMaterial();
         if (!material) continue;
-        // A material found ready once in a frame answers from that for the rest of it, unchanged scaling or not.
-        const everyCall = material.checkReadyOnEveryCall;
-        material.checkReadyOnEveryCall = true;
-        try {
-          ready = material.isReadyForSubMesh(mesh, subMesh, instanced) && ready;
-        } finally {
-          material.checkReadyOnEveryCall = everyCall;
+        if (seen) {
+          // A material found ready once in a frame answers from that for the rest of it, unchanged scaling or not.
+          const everyCall = material.checkReadyOnEveryCall;
+          material.checkReadyOnEveryCall = true;
+          try {
+            ready = material.isReadyForSubMesh(mesh, subMesh, instanced) && ready;
+          } finally {
+            material.checkReadyOnEveryCall = everyCall;
+          }
         }
         if (casts) inPass(map!.renderPassId, () => shadows!.isReady(subMesh, instanced, material.needAlphaBlendingForMesh(mesh)));
-        if (glow) inPass(glow.mainTexture.renderPassId, () => glow.isReady(subMesh, instanced));
+        if (glow && seen) inPass(glow.mainTexture.renderPassId, () => glow.isReady(subMesh, instanced));
       }
     }
   };

@@ -160,14 +160,12 @@ describe('minion view', () => {
     }
   });
 
-  test('units of one kind and team share one batch per template; a hit tints one unit only; dispose frees the slots', () => {
+  test('units of one kind and team share one batch; a hit tints one unit only; dispose frees the slots', () => {
     const { scene, kit, make, clock } = setup();
     const views = Array.from({ length: 20 }, () => make(UnitKind.melee, 0));
     const hosts = scene.meshes.filter((m) => m.isEnabled(false) || m.name.endsWith('Units'));
-    const melee = kit.parts(UnitKind.melee, 0);
-    const body = kit.batches.of(melee.body, { emissive: [0, 0, 0], ghost: false, shadow: false }, null);
-    expect(body.count).toBe(20);
-    expect(kit.batches.of(melee.legL, { emissive: [0, 0, 0], ghost: false, shadow: false }, null).count).toBe(40);
+    const batch = kit.batchOf(kit.parts(UnitKind.melee, 0), null);
+    expect(batch.count).toBe(5 * 20);
     expect(hosts.length).toBeLessThan(12);
 
     views[3].hit(1, 0, 1);
@@ -178,13 +176,14 @@ describe('minion view', () => {
     expect(tintOf(views[4])[0]).toBeCloseTo(0.06, 6);
 
     views[0].dispose();
-    expect(body.count).toBe(19);
-    // The last unit moved into the freed slot and still writes its own place there.
+    expect(batch.count).toBe(5 * 19);
+    // The last unit moved into the freed slots and still writes its own place and limbs there.
     const last = views[19];
     last.update(state({ x: 7, z: -3 }), 0.02);
-    const slots = (last as unknown as { limbs: { slot: { index: number } }[] }).limbs;
-    expect(slots[0].slot.index).toBe(0);
-    const m = body.matrixAt(slots[0].slot);
+    const slots = (last as unknown as { limbs: { slot: { index: number } }[] }).limbs.map((l) => l.slot);
+    expect(slots.map((s) => s.index).sort()).toEqual([0, 1, 2, 3, 4]);
+    expect(slots.map((s) => batch.limbAt(s))).toEqual(batch.templateOf);
+    const m = batch.matrixAt(slots[0]);
     expect([m[12], m[14]]).toEqual([7, -3]);
   });
 
@@ -195,12 +194,12 @@ describe('minion view', () => {
       v.hit(0.6, -0.8, 1);
       run(v, clock, 7, 0.03, { x: 3, z: -2, rot: 2.2, act: ActionKind.attack, actMs: 180 });
       type Node = { computeWorldMatrix(force: boolean): { asArray(): number[] } };
-      const limbs = (v as unknown as { limbs: { node: Node | null; batch: { matrixAt(s: unknown): Float32Array }; slot: unknown }[] }).limbs;
+      const { limbs, batch } = v as unknown as { limbs: { node: Node | null; slot: unknown }[]; batch: { matrixAt(s: unknown): Float32Array } };
       // the body rides the pivot itself
       expect(limbs.filter((l) => !l.node)).toHaveLength(1);
       for (const l of limbs) {
         const round = (m: ArrayLike<number>) => Array.from(m, (c) => +c.toFixed(5) + 0);
-        expect(round(l.batch.matrixAt(l.slot))).toEqual(round((l.node ?? v.pivot).computeWorldMatrix(true).asArray()));
+        expect(round(batch.matrixAt(l.slot))).toEqual(round((l.node ?? v.pivot).computeWorldMatrix(true).asArray()));
       }
     }
   });

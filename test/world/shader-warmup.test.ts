@@ -14,6 +14,7 @@ import { makeGlowMaterial } from '../../src/world/effects/glow-material';
 import { makeLitMaterial } from '../../src/world/lit-materials';
 import { createWorld } from '../../src/world/match-scene';
 import { instancingStates } from '../../src/world/shader-warmup';
+import { SHADOW_ONLY_LAYER } from '../../src/world/units/unit-batches';
 import { UnitModelKit } from '../../src/world/units/unit-models';
 import { MinionView } from '../../src/world/units/minion-view';
 import { state } from '../heroes/helpers';
@@ -48,6 +49,20 @@ describe('the shader warm-up', () => {
     expect([instancingStates(plain), instancingStates(template), instancingStates(shown)]).toEqual([[false], [true], [false, true]]);
   });
 
+  test("a caster out of the camera's layers gets its shadow's shader only", async () => {
+    const { w } = world();
+    const caster = CreateBox('caster', {}, w.scene);
+    caster.material = makeLitMaterial(w.scene, 'casterMat', new Color3(0.5, 0.4, 0.3));
+    caster.layerMask = SHADOW_ONLY_LAYER;
+    w.shadows.addShadowCaster(caster);
+    w.follow(0, 0, 0);
+    for (let i = 0; i < 100 && (i < 2 || w.warmup.pending > 0); i++) await frames(() => w.scene.render(), 1);
+    const subMesh = caster.subMeshes[0]!;
+    expect(subMesh.effect).toBeFalsy();
+    expect(subMesh._getDrawWrapper(w.shadows.getShadowMap()!.renderPassId)?.effect).toBeTruthy();
+    expect(subMesh._getDrawWrapper(w.glow.mainTexture.renderPassId)).toBeFalsy();
+  });
+
   test('after one frame, a squashed lit caster, the first instance of a template and the first units of every kind make no new shader', async () => {
     const { w, compiled } = world();
     const scene = w.scene;
@@ -72,8 +87,9 @@ describe('the shader warm-up', () => {
     limb.receiveShadows = true;
     w.shadows.addShadowCaster(limb);
     await settle();
-    // the shadow and glow shaders went to their own passes: the main pass draws every mesh with its material's
-    const mainShaders = new Set(scene.meshes.flatMap((m) => (m.material ? m.subMeshes.map((sm) => String(sm.effect?.name)) : [])));
+    // the shadow and glow shaders went to their own passes: the main pass draws every mesh in the camera's layers with its material's
+    const seen = scene.meshes.filter((m) => m.material && (m.layerMask & w.camera.layerMask) !== 0);
+    const mainShaders = new Set(seen.flatMap((m) => m.subMeshes.map((sm) => String(sm.effect?.name))));
     expect([...mainShaders]).toEqual(['default']);
     const before = new Set(compiled());
 

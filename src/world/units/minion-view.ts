@@ -2,7 +2,8 @@
 // monster. It places the unit, drives its walk cycle and attack pose, shows
 // hit reactions, freezes and petrification, lets summons rise out of the
 // ground, rings the own player's summons, and plays the death fall. Its five
-// limbs are thin instances in the batches its unit model kit keeps.
+// limbs are thin instances in the batch its unit model kit keeps for its kind
+// and team.
 
 import { Color3 } from '@babylonjs/core/Maths/math.color';
 import { StandardMaterial } from '@babylonjs/core/Materials/standardMaterial';
@@ -17,7 +18,7 @@ import type { RenderState } from '../../match/render-state';
 import { TICK_MS } from '../../rules/constants';
 import { ActionKind, UnitKind } from '../../rules/enums';
 import { UNITS } from '../../rules/units';
-import type { UnitBatch, UnitSlot } from './unit-batches';
+import { UnitLimb, type UnitBatch, type UnitSlot } from './unit-batches';
 import { PAGE_VIEW_ENV, type ViewEnv } from './view-env';
 import { BASE_EMISSIVE, GHOST_EMISSIVE, type AttackPose, type UnitModelKit, type UnitParts } from './unit-models';
 
@@ -71,7 +72,6 @@ export function bowPose(attacking: boolean, m: number, swing: number, impactMs: 
 interface Limb {
   /** the limb's own joint under the pivot, or none for the body, which sits on the pivot itself */
   node: TransformNode | null;
-  batch: UnitBatch;
   slot: UnitSlot;
 }
 
@@ -106,6 +106,7 @@ export class MinionView {
   private lastX = NaN;
   private lastZ = NaN;
   private deathY = 0;
+  private readonly batch: UnitBatch;
   private readonly limbs: Limb[];
   private readonly ringMat: StandardMaterial | null;
   private readonly env: ViewEnv;
@@ -146,9 +147,16 @@ export class MinionView {
     this.armL = this.node('minionArmL', this.pivot, -parts.shX, parts.shY, parts.shZ ?? 0);
     this.armR = this.node('minionArmR', this.pivot, parts.shX, parts.shY, parts.shZ ?? 0);
 
+    const batch = kit.batchOf(parts, shadows);
+    this.batch = batch;
     // the body sits on the pivot itself
-    const nodes = [null, this.legL, this.legR, this.armL, this.armR];
-    this.limbs = kit.limbBatches(parts, shadows).map((batch, i) => ({ node: nodes[i]!, batch, slot: batch.add() }));
+    this.limbs = [
+      { node: null, slot: batch.add(UnitLimb.body) },
+      { node: this.legL, slot: batch.add(UnitLimb.legL) },
+      { node: this.legR, slot: batch.add(UnitLimb.legR) },
+      { node: this.armL, slot: batch.add(UnitLimb.armL) },
+      { node: this.armR, slot: batch.add(UnitLimb.armR) },
+    ];
 
     if (owned) {
       const ringMat = new StandardMaterial('summonRingMat', scene);
@@ -242,7 +250,7 @@ export class MinionView {
   }
 
   dispose(): void {
-    for (const l of this.limbs) l.batch.remove(l.slot);
+    for (const l of this.limbs) this.batch.remove(l.slot);
     this.ring?.dispose(false, false);
     this.ringMat?.dispose();
     this.root.dispose(false, false);
@@ -362,15 +370,16 @@ export class MinionView {
     composeLocal(this.pivot, LOCAL);
     multiplyAffine(LOCAL, ROOT, PIVOT);
     const e = this.tint.emissiveColor;
+    const batch = this.batch;
     for (const l of this.limbs) {
       if (l.node) {
         composeLocal(l.node, LOCAL);
         multiplyAffine(LOCAL, PIVOT, WORLD);
-        l.batch.setMatrix(l.slot, WORLD);
+        batch.setMatrix(l.slot, WORLD);
       } else {
-        l.batch.setMatrix(l.slot, PIVOT);
+        batch.setMatrix(l.slot, PIVOT);
       }
-      l.batch.setTint(l.slot, e, this.alpha);
+      batch.setTint(l.slot, e, this.alpha);
     }
   }
 }

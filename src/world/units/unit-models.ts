@@ -427,13 +427,12 @@ export class UnitModelKit {
   }
 
   /**
-   * The batches of the model's five limbs: body, left and right leg, left and
-   * right arm. Only the body casts a shadow, and a ghost casts none.
+   * The batch that draws every limb of the model's units. Only the bodies
+   * cast a shadow, and a ghost casts none.
    */
-  limbBatches(parts: UnitParts, shadows: ShadowCasters | null): UnitBatch[] {
+  batchOf(parts: UnitParts, shadows: ShadowCasters | null): UnitBatch {
     const emissive = parts.ghost ? GHOST_EMISSIVE : BASE_EMISSIVE;
-    const of = (template: Mesh, shadow: boolean): UnitBatch => this.batches.of(template, { emissive, ghost: parts.ghost, shadow }, shadows);
-    return [of(parts.body, !parts.ghost), of(parts.legL, false), of(parts.legR, false), of(parts.armL, false), of(parts.armR, false)];
+    return this.batches.of(parts, { emissive, ghost: parts.ghost, shadow: !parts.ghost }, shadows);
   }
 
   /**
@@ -445,7 +444,7 @@ export class UnitModelKit {
   prepareAll(shadows: ShadowCasters | null): void {
     for (const kind of BUILDERS.keys()) {
       const teams = MONSTERS.has(kind) ? [NEUTRAL_TEAM] : [0, 1];
-      for (const team of teams) this.limbBatches(this.parts(kind, team), shadows);
+      for (const team of teams) this.batchOf(this.parts(kind, team), shadows);
     }
   }
 

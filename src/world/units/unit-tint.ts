@@ -6,17 +6,21 @@ import { MaterialPluginBase } from '@babylonjs/core/Materials/materialPluginBase
 import type { MaterialDefines } from '@babylonjs/core/Materials/materialDefines';
 import type { StandardMaterial } from '@babylonjs/core/Materials/standardMaterial';
 
+/** A material that knows whether the glow layer is drawing with it. */
+export type GlowAwareMaterial = StandardMaterial & { readonly glowMode: boolean };
+
 /** The instance attribute: emissive red, green, blue and alpha. */
 export const UNIT_TINT_KIND = 'unitTint';
 
 /**
  * Replaces the material's emissive colour by the instance's in the main
- * pass (the material's own emissive still feeds the glow layer) and
- * multiplies the fragment's alpha by the instance's.
+ * pass and multiplies the fragment's alpha by the instance's. In the glow
+ * layer's pass the fragment is the material's own emissive, opaque, as the
+ * glow layer's own shader would draw it.
  */
 export class UnitTintPlugin extends MaterialPluginBase {
-  constructor(material: StandardMaterial) {
-    super(material, 'UnitTint', 200, { UNIT_TINT: false });
+  constructor(private readonly unitMaterial: GlowAwareMaterial) {
+    super(unitMaterial, 'UnitTint', 200, { UNIT_TINT: false, UNIT_GLOW: false });
     this._enable(true);
   }
 
@@ -26,6 +30,8 @@ export class UnitTintPlugin extends MaterialPluginBase {
 
   override prepareDefines(defines: MaterialDefines): void {
     defines['UNIT_TINT'] = true;
+    // Each pass keeps its own defines, so the glow pass has a shader of its own.
+    defines['UNIT_GLOW'] = this.unitMaterial.glowMode;
   }
 
   override getAttributes(attributes: string[]): void {
@@ -57,6 +63,11 @@ vUnitTint = vec4(0.0, 0.0, 0.0, 1.0);
       CUSTOM_FRAGMENT_BEFORE_FOG: `
 color.rgb = clamp(diffuseBase * diffuseColor + vUnitTint.rgb + vAmbientColor, 0.0, 1.0) * baseColor.rgb * baseAmbientColor + finalSpecular;
 color.a *= vUnitTint.a;
+`,
+      CUSTOM_FRAGMENT_BEFORE_FRAGCOLOR: `
+#ifdef UNIT_GLOW
+color = vec4(vEmissiveColor, 1.0);
+#endif
 `,
     };
   }

@@ -1,0 +1,52 @@
+// The material of a unit batch: white and lit, the templates' vertex colours
+// giving the colours, each instance's tint and limb applied by its plugins.
+
+import { Color3 } from '@babylonjs/core/Maths/math.color';
+import { Material } from '@babylonjs/core/Materials/material';
+import { StandardMaterial } from '@babylonjs/core/Materials/standardMaterial';
+import type { Scene } from '@babylonjs/core/scene';
+import { UnitLimbPlugin } from './unit-limbs';
+import { UnitTintPlugin } from './unit-tint';
+
+/** How the units of a batch are drawn. */
+export interface BatchLook {
+  /** the material's emissive colour: the glow layer's, and each unit's tint at rest */
+  emissive: readonly [number, number, number];
+  /** translucent and drawn from both sides */
+  ghost: boolean;
+  /** the units' bodies cast shadows */
+  shadow: boolean;
+}
+
+/**
+ * A unit batch's material. The glow layer draws it with itself, since the
+ * layer's own shader would draw every limb of the merged mesh at each
+ * instance; in that pass its tint plugin gives the glow colour.
+ */
+export class UnitMaterial extends StandardMaterial {
+  glowMode = false;
+
+  override get _supportGlowLayer(): boolean {
+    return true;
+  }
+
+  override set _glowModeEnabled(on: boolean) {
+    this.glowMode = on;
+  }
+}
+
+export function makeUnitMaterial(scene: Scene, name: string, look: BatchLook): UnitMaterial {
+  const mat = new UnitMaterial(name, scene);
+  mat.diffuseColor = new Color3(1, 1, 1);
+  mat.specularColor = new Color3(0, 0, 0);
+  mat.emissiveColor = new Color3(look.emissive[0], look.emissive[1], look.emissive[2]);
+  if (look.ghost) {
+    mat.transparencyMode = Material.MATERIAL_ALPHABLEND;
+    mat.backFaceCulling = false;
+  }
+  new UnitTintPlugin(mat);
+  new UnitLimbPlugin(mat);
+  // Hit flashes and fades tint the instances, never the material.
+  mat.freeze();
+  return mat;
+}
