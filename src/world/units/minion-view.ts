@@ -149,7 +149,7 @@ export class MinionView {
 
     const batch = kit.batchOf(parts, shadows);
     this.batch = batch;
-    // the body sits on the pivot itself
+    // The body sits on the pivot itself. A translucent unit's limbs blend in this order.
     this.limbs = [
       { node: null, slot: batch.add(UnitLimb.body) },
       { node: this.legL, slot: batch.add(UnitLimb.legL) },

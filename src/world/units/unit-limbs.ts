@@ -65,9 +65,13 @@ attribute float ${UNIT_PART_KIND};
 attribute float ${UNIT_LIMB_KIND};
 #endif
 `,
-      CUSTOM_VERTEX_MAIN_END: `
+      // first thing, so that the dropped vertices cost the vertex stage next to nothing
+      CUSTOM_VERTEX_MAIN_BEGIN: `
 #ifdef INSTANCES
-if (abs(${UNIT_PART_KIND} - ${UNIT_LIMB_KIND}) > 0.5) gl_Position = vec4(0.0, 0.0, 2.0, 1.0);
+if (abs(${UNIT_PART_KIND} - ${UNIT_LIMB_KIND}) > 0.5) {
+  gl_Position = vec4(0.0, 0.0, 2.0, 1.0);
+  return;
+}
 #endif
 `,
     };
