@@ -1,9 +1,11 @@
 // The minion view: anchors, rise, walk speed, frozen and petrified units,
 // ghost fades, the attack curves, deaths, and the shared instance batches.
+import { Matrix, Quaternion, Vector3 } from '@babylonjs/core/Maths/math.vector';
 import { describe, expect, test } from 'vitest';
 import { ActionKind, UnitKind } from '../../src/rules/enums';
 import { UNITS } from '../../src/rules/units';
 import { attackCurve, bowPose, MinionView, SUMMON_RISE_S } from '../../src/world/units/minion-view';
+import { jointedLimbs, type UnitBatch, type UnitSlot } from '../../src/world/units/unit-batches';
 import { UnitModelKit } from '../../src/world/units/unit-models';
 import { newScene, state } from '../heroes/helpers';
 
@@ -165,7 +167,7 @@ describe('minion view', () => {
     const views = Array.from({ length: 20 }, () => make(UnitKind.melee, 0));
     const hosts = scene.meshes.filter((m) => m.isEnabled(false) || m.name.endsWith('Units'));
     const batch = kit.batchOf(kit.parts(UnitKind.melee, 0), null);
-    expect(batch.count).toBe(5 * 20);
+    expect(batch.count).toBe(20);
     expect(hosts.length).toBeLessThan(12);
 
     views[3].hit(1, 0, 1);
@@ -176,31 +178,34 @@ describe('minion view', () => {
     expect(tintOf(views[4])[0]).toBeCloseTo(0.06, 6);
 
     views[0].dispose();
-    expect(batch.count).toBe(5 * 19);
-    // The last unit moved into the freed slots and still writes its own place and limbs there.
+    expect(batch.count).toBe(19);
+    // The last unit moved into the freed slot and still writes its own place there.
     const last = views[19];
     last.update(state({ x: 7, z: -3 }), 0.02);
-    const slots = (last as unknown as { limbs: { slot: { index: number } }[] }).limbs.map((l) => l.slot);
-    expect(slots.map((s) => s.index).sort()).toEqual([0, 1, 2, 3, 4]);
-    expect(slots.map((s) => batch.limbAt(s))).toEqual(batch.templateOf);
-    const m = batch.matrixAt(slots[0]);
+    const slot = (last as unknown as { slot: { index: number } }).slot;
+    expect(slot.index).toBe(0);
+    const m = batch.matrixAt(slot);
     expect([m[12], m[14]]).toEqual([7, -3]);
   });
 
-  test("each limb's instance matrix is the world matrix of its node, as the engine composes it", () => {
-    const { make, clock } = setup();
+  test("the instance's body matrix and limb turns place each limb where the engine would place its node", () => {
+    const { make, clock, kit } = setup();
     for (const kind of [UnitKind.archer, UnitKind.bull]) {
       const v = make(kind, 1, true);
       v.hit(0.6, -0.8, 1);
       run(v, clock, 7, 0.03, { x: 3, z: -2, rot: 2.2, act: ActionKind.attack, actMs: 180 });
-      type Node = { computeWorldMatrix(force: boolean): { asArray(): number[] } };
-      const { limbs, batch } = v as unknown as { limbs: { node: Node | null; slot: unknown }[]; batch: { matrixAt(s: unknown): Float32Array } };
-      // the body rides the pivot itself
-      expect(limbs.filter((l) => !l.node)).toHaveLength(1);
-      for (const l of limbs) {
-        const round = (m: ArrayLike<number>) => Array.from(m, (c) => +c.toFixed(5) + 0);
-        expect(round(batch.matrixAt(l.slot))).toEqual(round((l.node ?? v.pivot).computeWorldMatrix(true).asArray()));
-      }
+      const { batch, slot } = v as unknown as { batch: UnitBatch; slot: UnitSlot };
+      const round = (m: ArrayLike<number>) => Array.from(m, (c) => +c.toFixed(5) + 0);
+      const body = Matrix.FromArray(batch.matrixAt(slot));
+      expect(round(body.m)).toEqual(round(v.pivot.computeWorldMatrix(true).m));
+      // each limb: turned about its joint, then placed by the body's matrix, as the vertex shader does
+      const joints = jointedLimbs(kit.parts(kind, 1)).slice(1);
+      const turns = batch.turnsAt(slot);
+      [v.legL, v.legR, v.armL, v.armR].forEach((node, i) => {
+        const q = new Quaternion(turns[4 * i], turns[4 * i + 1], turns[4 * i + 2], turns[4 * i + 3]);
+        const limb = Matrix.Compose(Vector3.One(), q, Vector3.FromArray(joints[i]!.joint)).multiply(body);
+        expect(round(limb.m)).toEqual(round(node.computeWorldMatrix(true).m));
+      });
     }
   });
 

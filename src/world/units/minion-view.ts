@@ -1,9 +1,9 @@
 // The view of one non-hero unit: a lane minion, a hero's summon or a neutral
 // monster. It places the unit, drives its walk cycle and attack pose, shows
 // hit reactions, freezes and petrification, lets summons rise out of the
-// ground, rings the own player's summons, and plays the death fall. Its five
-// limbs are thin instances in the batch its unit model kit keeps for its kind
-// and team.
+// ground, rings the own player's summons, and plays the death fall. The unit
+// is one thin instance, its body's matrix and its limbs' turns, in the batch
+// its unit model kit keeps for its kind and team.
 
 import { Color3 } from '@babylonjs/core/Maths/math.color';
 import { StandardMaterial } from '@babylonjs/core/Materials/standardMaterial';
@@ -18,7 +18,7 @@ import type { RenderState } from '../../match/render-state';
 import { TICK_MS } from '../../rules/constants';
 import { ActionKind, UnitKind } from '../../rules/enums';
 import { UNITS } from '../../rules/units';
-import { UnitLimb, type UnitBatch, type UnitSlot } from './unit-batches';
+import type { TurningLimb, UnitBatch, UnitSlot } from './unit-batches';
 import { PAGE_VIEW_ENV, type ViewEnv } from './view-env';
 import { BASE_EMISSIVE, GHOST_EMISSIVE, type AttackPose, type UnitModelKit, type UnitParts } from './unit-models';
 
@@ -69,12 +69,6 @@ export function bowPose(attacking: boolean, m: number, swing: number, impactMs: 
   return { bowX, drawX, drawY };
 }
 
-interface Limb {
-  /** the limb's own joint under the pivot, or none for the body, which sits on the pivot itself */
-  node: TransformNode | null;
-  slot: UnitSlot;
-}
-
 export class MinionView {
   x = 0;
   z = 0;
@@ -107,7 +101,9 @@ export class MinionView {
   private lastZ = NaN;
   private deathY = 0;
   private readonly batch: UnitBatch;
-  private readonly limbs: Limb[];
+  private readonly slot: UnitSlot;
+  /** the nodes of the limbs that turn about their joints, in the order of `TurningLimb` */
+  private readonly turning: readonly TransformNode[];
   private readonly ringMat: StandardMaterial | null;
   private readonly env: ViewEnv;
 
@@ -147,16 +143,9 @@ export class MinionView {
     this.armL = this.node('minionArmL', this.pivot, -parts.shX, parts.shY, parts.shZ ?? 0);
     this.armR = this.node('minionArmR', this.pivot, parts.shX, parts.shY, parts.shZ ?? 0);
 
-    const batch = kit.batchOf(parts, shadows);
-    this.batch = batch;
-    // The body sits on the pivot itself. A translucent unit's limbs blend in this order.
-    this.limbs = [
-      { node: null, slot: batch.add(UnitLimb.body) },
-      { node: this.legL, slot: batch.add(UnitLimb.legL) },
-      { node: this.legR, slot: batch.add(UnitLimb.legR) },
-      { node: this.armL, slot: batch.add(UnitLimb.armL) },
-      { node: this.armR, slot: batch.add(UnitLimb.armR) },
-    ];
+    this.batch = kit.batchOf(parts, shadows);
+    this.slot = this.batch.add();
+    this.turning = [this.legL, this.legR, this.armL, this.armR];
 
     if (owned) {
       const ringMat = new StandardMaterial('summonRingMat', scene);
@@ -250,7 +239,7 @@ export class MinionView {
   }
 
   dispose(): void {
-    for (const l of this.limbs) this.batch.remove(l.slot);
+    this.batch.remove(this.slot);
     this.ring?.dispose(false, false);
     this.ringMat?.dispose();
     this.root.dispose(false, false);
@@ -361,26 +350,22 @@ export class MinionView {
   }
 
   /**
-   * Writes the limbs' world matrices and the unit's tint into the batches.
-   * The matrices are composed here from the nodes' placements, as the engine
-   * would compose them, without its per-node upkeep.
+   * Writes the unit's body matrix, its limbs' turns and its tint into the
+   * batch. The matrix is composed here from the nodes' placements, as the
+   * engine would compose it, without its per-node upkeep.
    */
   private place(): void {
     composeLocal(this.root, ROOT);
     composeLocal(this.pivot, LOCAL);
     multiplyAffine(LOCAL, ROOT, PIVOT);
-    const e = this.tint.emissiveColor;
-    const batch = this.batch;
-    for (const l of this.limbs) {
-      if (l.node) {
-        composeLocal(l.node, LOCAL);
-        multiplyAffine(LOCAL, PIVOT, WORLD);
-        batch.setMatrix(l.slot, WORLD);
-      } else {
-        batch.setMatrix(l.slot, PIVOT);
-      }
-      batch.setTint(l.slot, e, this.alpha);
+    const { batch, slot } = this;
+    batch.setMatrix(slot, PIVOT);
+    const turning = this.turning;
+    for (let i = 0; i < turning.length; i++) {
+      turnOf(turning[i]!, TURN);
+      batch.setTurn(slot, i as TurningLimb, TURN[0]!, TURN[1]!, TURN[2]!, TURN[3]!);
     }
+    batch.setTint(slot, this.tint.emissiveColor, this.alpha);
   }
 }
 
@@ -389,14 +374,10 @@ const TILT: LocalTilt = { pitch: 0, roll: 0 };
 const ROOT = new Float64Array(12);
 const PIVOT = new Float64Array(12);
 const LOCAL = new Float64Array(12);
-const WORLD = new Float64Array(12);
+const TURN = new Float64Array(4);
 
-/**
- * The node's matrix in its parent's space: scale, then the turn (about z,
- * then x, then y), then the place; the turn goes through the quaternion the
- * engine makes of the node's angles, as the engine composes it.
- */
-function composeLocal(node: TransformNode, out: Float64Array): void {
+/** The quaternion the engine makes of the node's angles (about z, then x, then y), as x, y, z, w. */
+function turnOf(node: TransformNode, out: Float64Array): void {
   const r = node.rotation;
   const halfRoll = r.z * 0.5;
   const halfPitch = r.x * 0.5;
@@ -407,10 +388,23 @@ function composeLocal(node: TransformNode, out: Float64Array): void {
   const cp = Math.cos(halfPitch);
   const sy = Math.sin(halfYaw);
   const cy = Math.cos(halfYaw);
-  const x = cy * sp * cr + sy * cp * sr;
-  const y = sy * cp * cr - cy * sp * sr;
-  const z = cy * cp * sr - sy * sp * cr;
-  const w = cy * cp * cr + sy * sp * sr;
+  out[0] = cy * sp * cr + sy * cp * sr;
+  out[1] = sy * cp * cr - cy * sp * sr;
+  out[2] = cy * cp * sr - sy * sp * cr;
+  out[3] = cy * cp * cr + sy * sp * sr;
+}
+
+/**
+ * The node's matrix in its parent's space: scale, then the turn, then the
+ * place; the turn goes through the quaternion the engine makes of the node's
+ * angles, as the engine composes it.
+ */
+function composeLocal(node: TransformNode, out: Float64Array): void {
+  turnOf(node, TURN);
+  const x = TURN[0]!;
+  const y = TURN[1]!;
+  const z = TURN[2]!;
+  const w = TURN[3]!;
   const x2 = x + x;
   const y2 = y + y;
   const z2 = z + z;
