@@ -56,7 +56,7 @@ function reachOf(mesh: Mesh): number {
   return Math.hypot(far(box.minimum.x, box.maximum.x), far(box.minimum.y, box.maximum.y), far(box.minimum.z, box.maximum.z));
 }
 
-/** The body, then the limbs in the order of `TurningLimb`, each at its joint. */
+/** The body, then the limbs in the order of `TurningLimb`, each at its joint: the order a translucent unit's parts blend in. */
 export function jointedLimbs(rig: UnitRig): JointedLimb[] {
   const hipZ = rig.hipZ ?? 0;
   const shZ = rig.shZ ?? 0;

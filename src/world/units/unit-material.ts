@@ -1,5 +1,6 @@
 // The material of a unit batch: white and lit, the templates' vertex colours
-// giving the colours, each instance's tint and limb applied by its plugins.
+// giving the colours, each instance's tint and limb turns applied by its
+// plugins.
 
 import { Color3 } from '@babylonjs/core/Maths/math.color';
 import { Material } from '@babylonjs/core/Materials/material';
@@ -20,8 +21,8 @@ export interface BatchLook {
 
 /**
  * A unit batch's material. The glow layer draws it with itself, since the
- * layer's own shader would draw every limb of the merged mesh at each
- * instance; in that pass its tint plugin gives the glow colour.
+ * layer's own shader knows nothing of the limbs' turns and would draw every
+ * unit standing stiff; in that pass its tint plugin gives the glow colour.
  */
 export class UnitMaterial extends StandardMaterial {
   glowMode = false;
