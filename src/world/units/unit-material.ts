@@ -4,7 +4,7 @@
 
 import { Color3 } from '@babylonjs/core/Maths/math.color';
 import { Material } from '@babylonjs/core/Materials/material';
-import { StandardMaterial } from '@babylonjs/core/Materials/standardMaterial';
+import { LookMaterial } from '../../heroes/vertex-diffuse';
 import type { Scene } from '@babylonjs/core/scene';
 import { UnitLimbPlugin } from './unit-limbs';
 import { UnitTintPlugin } from './unit-tint';
@@ -20,21 +20,12 @@ export interface BatchLook {
 }
 
 /**
- * A unit batch's material. The glow layer draws it with itself, since the
- * layer's own shader knows nothing of the limbs' turns and would draw every
- * unit standing stiff; in that pass its tint plugin gives the glow colour.
+ * A unit batch's material: a white look, the templates' colours on their
+ * vertices. The glow layer draws it with itself, since the layer's own shader
+ * knows nothing of the limbs' turns and would draw every unit standing stiff;
+ * in that pass its tint plugin gives the glow colour.
  */
-export class UnitMaterial extends StandardMaterial {
-  glowMode = false;
-
-  override get _supportGlowLayer(): boolean {
-    return true;
-  }
-
-  override set _glowModeEnabled(on: boolean) {
-    this.glowMode = on;
-  }
-}
+export class UnitMaterial extends LookMaterial {}
 
 export function makeUnitMaterial(scene: Scene, name: string, look: BatchLook): UnitMaterial {
   const mat = new UnitMaterial(name, scene);

@@ -9,23 +9,12 @@ import type { ShadowCasters } from '../../heroes/hero-view';
 import { teamColor } from '../../heroes/team-colors';
 import { NEUTRAL_TEAM } from '../../rules/constants';
 import { UnitKind } from '../../rules/enums';
-import { UnitBatches, type UnitBatch } from './unit-batches';
+import { UnitBatches, type UnitBatch, type UnitRig } from './unit-batches';
 import { asRgb, mergePart, PartMaker, scaleRgb, type UnitRgb } from './unit-parts';
 
 export type AttackPose = 'swing' | 'bow' | 'claw' | 'smash' | 'throw' | 'thrust' | 'charge';
 
-export interface UnitParts {
-  body: Mesh;
-  legL: Mesh;
-  legR: Mesh;
-  armL: Mesh;
-  armR: Mesh;
-  hipX: number;
-  hipY: number;
-  hipZ?: number;
-  shX: number;
-  shY: number;
-  shZ?: number;
+export interface UnitParts extends UnitRig {
   pose: AttackPose;
   scale: number;
   ghost: boolean;
