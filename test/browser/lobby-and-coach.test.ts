@@ -116,7 +116,8 @@ test('a private room: made, joined by code, heroes picked, bots set and started,
   for (const { page } of [a, b]) await until(page, () => !!document.querySelector('#select .topbar .head small')?.textContent?.endsWith('Bots: Hard'), null);
   await a.page.click('#select .dock .row button:nth-child(3)');
   await until(b.page, () => /^Starting in \d+s$/.test(document.querySelector('#select .timer')?.textContent ?? ''), null);
-  expect(await a.page.evaluate(() => document.querySelector<HTMLButtonElement>('#select .dock .row button:nth-child(3)')!.disabled)).toBe(true);
+  // the host's start button goes grey once the host's own lobby has the countdown, which may reach it after the guest's
+  await until(a.page, () => document.querySelector<HTMLButtonElement>('#select .dock .row button:nth-child(3)')!.disabled, null);
   await b.page.screenshot({ path: outputPath('lobby-countdown.png') });
 
   for (const { page } of [a, b]) await until(page, () => !document.getElementById('select') && (window as any).__kq.net.match.phase === 0, null, 30_000);
