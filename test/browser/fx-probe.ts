@@ -31,6 +31,8 @@ export interface FxRecord {
   /** sounds started */
   sounds: number;
   feed: string[];
+  /** the sent hits that killed a hero: each should put a line in the feed */
+  heroKills: number;
   /** the most numeric `.dmg` elements seen showing at once, and their kinds */
   dmgMost: number;
   dmgKinds: string[];
@@ -49,18 +51,19 @@ export async function installFxProbe(page: Page, opts: { untilNew?: boolean } = 
     const kq = (window as any).__kq;
     const fx = kq.fx;
     const own: string = kq.room.sessionId;
-    const rec = { sent: {} as Record<string, number>, ran: {} as Record<string, number>, sounds: 0, feed: [] as string[], dmgMost: 0, dmgKinds: [] as string[], endAt: [] as number[], resultShownAt: [] as number[] };
+    const rec = { sent: {} as Record<string, number>, ran: {} as Record<string, number>, sounds: 0, feed: [] as string[], heroKills: 0, dmgMost: 0, dmgKinds: [] as string[], endAt: [] as number[], resultShownAt: [] as number[] };
     (window as any).__fxRecord = rec;
     const bump = (o: Record<string, number>, k: string) => (o[k] = (o[k] ?? 0) + 1);
     const serverFx = fx.serverFx.bind(fx);
     let nextMatch = false;
-    fx.serverFx = (list: { k: string; src?: string; id?: string }[]) => {
+    fx.serverFx = (list: { k: string; src?: string; id?: string; tgt?: string; kill?: unknown }[]) => {
       for (const e of list) {
         if (!(e.k in handlerOf) || (untilNew && nextMatch)) continue;
         if (e.k === 'new') nextMatch = true;
         if (e.k === 'imp' && e.src === own) continue;
         if (e.k === 'gold' && e.id !== own) continue;
         if (e.k === 'end') rec.endAt.push(performance.now());
+        if (e.k === 'hit' && e.kill && e.tgt !== undefined && kq.room.state.players.has(e.tgt)) rec.heroKills++;
         bump(rec.sent, e.k);
       }
       serverFx(list);

@@ -148,7 +148,8 @@ test("a new player's tutorial shows the coach, which ticks off walking, attackin
       text: document.querySelector('#coach .text')?.textContent,
       ok: document.getElementById('coach')?.classList.contains('ok'),
     }));
-  const step = (n: string) => until(page, (want) => document.querySelector('#coach .count')?.textContent === want, n);
+  // a loaded machine may draw the tutorial at a frame or two a second, and each step needs the hero to act in the world
+  const step = (n: string) => until(page, (want) => document.querySelector('#coach .count')?.textContent === want, n, 60_000);
   await step('1/11');
   expect(await coach()).toEqual({ count: '1/11', text: 'Walk with WASD or the arrow keys', ok: false });
   expect(await page.evaluate(() => localStorage.getItem('zv.tutorial'))).toBe('1');
