@@ -128,8 +128,10 @@ export class StructureView {
     const looks = partLooks(team);
     const parts = citadel ? citadelParts(scene, team) : towerParts(scene, team);
     // the base is all dark stone, as is the rubble
+    const baseParts = parts.filter((p) => !p.upper);
+    if (baseParts.some((p) => p.look !== 'dark')) throw new Error(`A ${name}'s base must be all dark stone: it shares one plain material`);
     const dark = makeLitMaterial(scene, DARK.name, DARK.diffuse);
-    this.base = Mesh.MergeMeshes(parts.filter((p) => !p.upper).map((p) => p.mesh), true, true)!;
+    this.base = Mesh.MergeMeshes(baseParts.map((p) => p.mesh), true, true)!;
     this.base.name = name + 'Base';
     this.base.material = dark;
     const top = mergeLookedParts(scene, name + 'Top', parts.filter((p) => p.upper).map((p) => ({ mesh: p.mesh, look: looks[p.look] })));

@@ -255,7 +255,7 @@ export class UnitBatch {
     shadow?.getBoundingInfo().reConstruct(bodyMin, bodyMax, shadow.getWorldMatrix());
   }
 
-  /** Body matrix of a slot, for tests and the effects that read where a unit is. */
+  /** Body matrix of a slot, for tests. */
   matrixAt(slot: UnitSlot): Float32Array {
     return this.matrices.subarray(16 * slot.index, 16 * slot.index + 16);
   }

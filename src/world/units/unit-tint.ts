@@ -4,10 +4,7 @@
 
 import { MaterialPluginBase } from '@babylonjs/core/Materials/materialPluginBase';
 import type { MaterialDefines } from '@babylonjs/core/Materials/materialDefines';
-import type { StandardMaterial } from '@babylonjs/core/Materials/standardMaterial';
-
-/** A material that knows whether the glow layer is drawing with it. */
-export type GlowAwareMaterial = StandardMaterial & { readonly glowMode: boolean };
+import type { LookMaterial } from '../../heroes/vertex-diffuse';
 
 /** The instance attribute: emissive red, green, blue and alpha. */
 export const UNIT_TINT_KIND = 'unitTint';
@@ -19,7 +16,7 @@ export const UNIT_TINT_KIND = 'unitTint';
  * glow layer's own shader would draw it.
  */
 export class UnitTintPlugin extends MaterialPluginBase {
-  constructor(private readonly unitMaterial: GlowAwareMaterial) {
+  constructor(private readonly unitMaterial: LookMaterial) {
     super(unitMaterial, 'UnitTint', 200, { UNIT_TINT: false, UNIT_GLOW: false });
     this._enable(true);
   }
