@@ -160,6 +160,8 @@ export class HeroView {
     }
     this.react = new HitReaction([...tinted]);
     this.materials = [...kit.materials, ringMat];
+    // What the shaders are made of never changes after this; the reaction's colours are bound at each draw.
+    for (const m of this.materials) m.freeze();
   }
 
   update(rs: RenderState, dt: number): void {

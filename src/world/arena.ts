@@ -39,14 +39,15 @@ function campStoneCount(type: string): number {
 }
 
 /**
- * A mesh that never moves: its world matrix is kept, and so is its material
- * unless that material changes (the fountain rings pulse).
+ * A mesh that never moves: its world matrix is kept, and so is what its
+ * material's shader is made of (a colour may still change: the fountain rings
+ * pulse, and colours are bound at each draw).
  */
-function finishStatic(mesh: Mesh, receive = true, stillMaterial = true): Mesh {
+function finishStatic(mesh: Mesh, receive = true): Mesh {
   mesh.receiveShadows = receive;
   mesh.isPickable = false;
   mesh.freezeWorldMatrix();
-  if (stillMaterial) mesh.material?.freeze();
+  mesh.material?.freeze();
   return mesh;
 }
 
@@ -126,7 +127,7 @@ function buildFountains(scene: Scene, layout: MapLayout): void {
     ringMat.emissiveColor = team.clone();
     ringMat.disableLighting = true;
     ring.material = ringMat;
-    finishStatic(ring, false, false);
+    finishStatic(ring, false);
     rings.push({ mat: ringMat, color: team, phase: 3 * g });
   }
   // The two rings pulse out of step for the life of the scene.

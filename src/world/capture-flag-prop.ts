@@ -80,13 +80,14 @@ export class CaptureFlagProp {
     this.ring = this.part(CreateTorus('flagRing', { diameter: 2 * FLAG_RADIUS, thickness: 0.12, tessellation: 48 }, scene), this.ringMat, 0.06);
 
     for (const m of [base, pole, tip, this.cloth]) shadows?.addShadowCaster(m);
-    // Base, pole, tip and ring never move, and their materials never change.
+    // Base, pole, tip and ring never move. No material changes what its shader
+    // is made of; the cloth's colours are bound at each draw.
     this.root.computeWorldMatrix(true);
     for (const m of [base, pole, tip, this.ring]) {
       m.computeWorldMatrix(true);
       m.freezeWorldMatrix();
     }
-    for (const m of [stone, wood, bronze]) m.freeze();
+    for (const m of [stone, wood, bronze, this.clothMat]) m.freeze();
   }
 
   /** One frame: the flag's owner, the capturing team and its progress in points. */

@@ -16,7 +16,9 @@ export interface RgbColor {
 
 /**
  * An unlit, double-sided material that adds its emissive colour (a copy of
- * the given one) onto what lies behind it.
+ * the given one) onto what lies behind it. It is frozen: its colour and alpha
+ * may change every frame, as they are bound at each draw, but nothing that
+ * its shader is made of ever changes, so the engine need not check that.
  */
 export function makeGlowMaterial(scene: Scene, name: string, color: RgbColor): StandardMaterial {
   const mat = new StandardMaterial(name, scene);
@@ -29,6 +31,7 @@ export function makeGlowMaterial(scene: Scene, name: string, color: RgbColor): S
   mat.alphaMode = Constants.ALPHA_ADD;
   // At alpha 1 the engine would draw it opaque and never blend.
   mat.transparencyMode = Material.MATERIAL_ALPHABLEND;
+  mat.freeze();
   return mat;
 }
 

@@ -49,6 +49,8 @@ export interface ShapeElement {
   readonly mesh: AbstractMesh;
   /** its own glow material; the shared lit one for spikes and anvils */
   readonly mat: StandardMaterial;
+  /** whether a start gives the material its colour: not the shared lit one, which glows the same on every start */
+  readonly tinted: boolean;
   age: number;
   life: number;
   alive: boolean;
@@ -68,10 +70,10 @@ interface ShapeList {
   next: number;
 }
 
-function element(mesh: AbstractMesh, mat: StandardMaterial): ShapeElement {
+function element(mesh: AbstractMesh, mat: StandardMaterial, tinted: boolean): ShapeElement {
   mesh.isPickable = false;
   mesh.setEnabled(false);
-  return { mesh, mat, age: 0, life: 1, alive: false, curve: noCurve, size: 0, alpha: 0, hold: 0, from: 0, to: 0, width: 0, fall: 0 };
+  return { mesh, mat, tinted, age: 0, life: 1, alive: false, curve: noCurve, size: 0, alpha: 0, hold: 0, from: 0, to: 0, width: 0, fall: 0 };
 }
 
 function noCurve(): void {}
@@ -98,7 +100,7 @@ function glowClones(scene: Scene, template: Mesh, name: string, count: number): 
   const out: ShapeElement[] = [];
   for (let i = 0; i < count; i++) {
     const mesh = template.clone(`${name}${i}`);
-    out.push(element(mesh, pooledGlow(scene, mesh, `${name}Mat${i}`)));
+    out.push(element(mesh, pooledGlow(scene, mesh, `${name}Mat${i}`), true));
   }
   template.dispose();
   return out;
@@ -108,7 +110,7 @@ function glowMeshes(scene: Scene, name: string, count: number, make: (name: stri
   const out: ShapeElement[] = [];
   for (let i = 0; i < count; i++) {
     const mesh = make(`${name}${i}`);
-    out.push(element(mesh, pooledGlow(scene, mesh, `${name}Mat${i}`)));
+    out.push(element(mesh, pooledGlow(scene, mesh, `${name}Mat${i}`), true));
   }
   return out;
 }
@@ -119,7 +121,7 @@ function litInstances(template: Mesh, name: string, count: number): ShapeElement
   template.isPickable = false;
   const mat = template.material as StandardMaterial;
   const out: ShapeElement[] = [];
-  for (let i = 0; i < count; i++) out.push(element(template.createInstance(`${name}${i}`), mat));
+  for (let i = 0; i < count; i++) out.push(element(template.createInstance(`${name}${i}`), mat, false));
   return out;
 }
 
@@ -256,7 +258,7 @@ export class ShapeFxPool {
 
   /** Starts an element: its colour, a fresh life, its curve at p = 0, shown. */
   start(el: ShapeElement, color: RgbColor, life: number, curve: Curve): void {
-    if (!el.mat.isFrozen) el.mat.emissiveColor.set(color.r, color.g, color.b);
+    if (el.tinted) el.mat.emissiveColor.set(color.r, color.g, color.b);
     el.age = 0;
     el.life = life;
     el.alive = true;

@@ -190,7 +190,8 @@ export class StructureView {
     // The reaction tints the top's look, whose plugin hands the tint to the stone and cloth parts only.
     this.react = new HitReaction([m.top], () => env.now());
     // Nothing changes these again; the shield, ring and beam fade.
-    for (const still of [m.dark, m.fire]) still.freeze();
+    // What the shaders are made of never changes; the flash's colours and the glows' alphas are bound at each draw.
+    for (const still of [m.dark, m.top]) still.freeze();
   }
 
   update(rs: RenderState, dt: number): void {
