@@ -3,6 +3,7 @@ import { StandardMaterial } from '@babylonjs/core/Materials/standardMaterial';
 import type { Mesh } from '@babylonjs/core/Meshes/mesh';
 import { TransformNode } from '@babylonjs/core/Meshes/transformNode';
 import type { Scene } from '@babylonjs/core/scene';
+import type { Skeleton } from '@babylonjs/core/Bones/skeleton';
 import type { ShadowGenerator } from '@babylonjs/core/Lights/Shadows/shadowGenerator';
 import { HERO_RADIUS } from '../rules/constants';
 import { ActionKind } from '../rules/enums';
@@ -90,6 +91,8 @@ export class HeroView {
   deadT = 0;
 
   private readonly materials: StandardMaterial[];
+  /** the bones of the parts merged across joints */
+  private readonly skeleton: Skeleton | null;
   /** the merged looks of the parts that react to hits */
   private readonly looks: readonly VertexDiffusePlugin[];
 
@@ -149,6 +152,7 @@ export class HeroView {
     // A match holds up to eight heroes: parts that never move apart become one mesh.
     const { moved, plugins } = kit.mergeStatic(new Set(build.mats));
     this.looks = plugins;
+    this.skeleton = kit.skeleton;
     if (shadows) for (const m of kit.meshes) shadows.addShadowCaster(m);
 
     // The reaction tints the part materials still drawn and the merged looks that took the others' parts.
@@ -258,9 +262,10 @@ export class HeroView {
     this.react.petrify(ms);
   }
 
-  /** Removes the root, everything under it and every material of the view from the scene. */
+  /** Removes the root, everything under it, the skeleton and every material of the view from the scene. */
   dispose(): void {
     this.root.dispose(false, false);
+    this.skeleton?.dispose();
     for (const m of this.materials) m.dispose();
   }
 

@@ -1,20 +1,23 @@
 import { Matrix, Quaternion, Vector3 } from '@babylonjs/core/Maths/math.vector';
 import { Mesh } from '@babylonjs/core/Meshes/mesh';
 import { VertexData } from '@babylonjs/core/Meshes/mesh.vertexData';
+import type { TransformNode } from '@babylonjs/core/Meshes/transformNode';
 
 const tmpQ = new Quaternion();
 const tmpN = new Vector3();
 
-/** The mesh's vertex data with its own position, rotation and scale baked in (parent space). */
-function bakedVertexData(mesh: Mesh): VertexData {
-  const vd = VertexData.ExtractFromMesh(mesh, true, true);
-  Quaternion.RotationYawPitchRollToRef(mesh.rotation.y, mesh.rotation.x, mesh.rotation.z, tmpQ);
-  const m = Matrix.Compose(mesh.scaling, tmpQ, mesh.position);
+/** A node's own placement, as the engine composes it: scale, then rotation (yaw, pitch, roll), then position. */
+export function localMatrix(node: TransformNode): Matrix {
+  Quaternion.RotationYawPitchRollToRef(node.rotation.y, node.rotation.x, node.rotation.z, tmpQ);
+  return Matrix.Compose(node.scaling, tmpQ, node.position);
+}
+
+/** Transforms the vertex data by the matrix, in place: positions as points, normals through the inverse transpose, so that squashed spheres keep true normals. */
+export function transformVertexData(vd: VertexData, m: Matrix): void {
   const normals = vd.normals ? Array.from(vd.normals) : null;
   vd.normals = null;
   vd.transform(m);
   if (normals) {
-    // Normals go through the inverse transpose, so that squashed spheres keep true normals.
     const nm = m.clone().invert().transpose();
     for (let i = 0; i < normals.length; i += 3) {
       Vector3.TransformNormalFromFloatsToRef(normals[i], normals[i + 1], normals[i + 2], nm, tmpN);
@@ -25,6 +28,12 @@ function bakedVertexData(mesh: Mesh): VertexData {
     }
     vd.normals = normals;
   }
+}
+
+/** The mesh's vertex data with its own position, rotation and scale baked in (parent space). */
+export function bakedVertexData(mesh: Mesh): VertexData {
+  const vd = VertexData.ExtractFromMesh(mesh, true, true);
+  transformVertexData(vd, localMatrix(mesh));
   return vd;
 }
 
@@ -35,11 +44,9 @@ function bakedVertexData(mesh: Mesh): VertexData {
  */
 export function mergeUnder(meshes: readonly Mesh[]): Mesh {
   const first = meshes[0];
-  const names: string[] = [];
-  for (const m of meshes) if (!names.includes(m.name)) names.push(m.name);
   const data = meshes.map(bakedVertexData);
   const merged = data[0].merge(data.slice(1), true);
-  const out = new Mesh(names.join('+'), first.getScene());
+  const out = new Mesh(mergedName(meshes), first.getScene());
   merged.applyToMesh(out);
   out.parent = first.parent;
   out.material = first.material;
@@ -47,4 +54,11 @@ export function mergeUnder(meshes: readonly Mesh[]): Mesh {
   out.setEnabled(first.isEnabled(false));
   for (const m of meshes) m.dispose(false, false);
   return out;
+}
+
+/** A merged mesh's name: the names of its parts, each once, joined with "+". */
+export function mergedName(meshes: readonly Mesh[]): string {
+  const names: string[] = [];
+  for (const m of meshes) if (!names.includes(m.name)) names.push(m.name);
+  return names.join('+');
 }

@@ -11,9 +11,11 @@ import { CreateTorus } from '@babylonjs/core/Meshes/Builders/torusBuilder';
 import { CreateTube } from '@babylonjs/core/Meshes/Builders/tubeBuilder';
 import { Vector3 } from '@babylonjs/core/Maths/math.vector';
 import type { Scene } from '@babylonjs/core/scene';
+import type { Skeleton } from '@babylonjs/core/Bones/skeleton';
 import type { HeroDef } from '../rules/heroes';
 import { paletteColors, type SkinPalette } from '../rules/skins';
 import type { HeroRig } from './hero-model';
+import { JointSkin } from './joint-skin';
 import { mergeUnder } from './merge-static';
 import { fillLook, LookMaterial, VertexDiffusePlugin } from './vertex-diffuse';
 import { teamColor } from './team-colors';
@@ -101,6 +103,8 @@ export class HeroModelKit {
   readonly mb = MESH_BUILDERS;
   /** Every material the kit made, lit and glow. */
   readonly materials: StandardMaterial[] = [];
+  /** The skeleton of the meshes that `mergeStatic` skinned to several joints, if any. */
+  skeleton: Skeleton | null = null;
   private readonly added: Added[] = [];
 
   constructor(scene: Scene, body: TransformNode, def: HeroDef, team: number, palette: SkinPalette = {}) {
@@ -244,8 +248,11 @@ export class HeroModelKit {
   }
 
   /**
-   * Merges the meshes that never move apart: those under one node with the
-   * same shadow and start visibility, except the ones kept solo. Lit parts
+   * Merges the meshes that code leaves alone: those of the body with the
+   * same shadow and start visibility, except the ones kept solo, become one
+   * mesh per look, skinned to the joints they hang from (`skeleton`) when
+   * they hang from more than one; parts outside the body merge only with
+   * those under the same node. Lit parts
    * whose materials differ only in their diffuse colour become one mesh
    * whose vertex colours carry those colours, over one white material of the
    * hero per look (emissive, specular, facing, and whether the hit reaction
@@ -255,10 +262,13 @@ export class HeroModelKit {
    * look's material.
    */
   mergeStatic(reacting: ReadonlySet<StandardMaterial> = new Set()): MergedLooks {
+    const skin = new JointSkin(this.def.id + 'Skeleton', this.body, this.scene);
     const groups = new Map<string, Added[]>();
     for (const a of this.added) {
       if (a.solo || a.mesh.isDisposed()) continue;
-      const key = `${a.parent.uniqueId}|${a.shadow}|${a.mesh.isEnabled(false)}|${lookKey(a.material, reacting)}`;
+      // Parts under the body follow their joints as bones of one mesh; others merge only with their neighbours.
+      const under = skin.reaches(a.parent) ? 'body' : a.parent.uniqueId;
+      const key = `${under}|${a.shadow}|${a.mesh.isEnabled(false)}|${lookKey(a.material, reacting)}`;
       const g = groups.get(key);
       if (g) g.push(a);
       else groups.set(key, [a]);
@@ -284,7 +294,7 @@ export class HeroModelKit {
         material = look;
         for (const m of sources) moved.set(m, look);
       }
-      const merged = mergeUnder(parts);
+      const merged = g.every((a) => a.parent === g[0].parent) ? mergeUnder(parts) : skin.merge(parts);
       merged.material = material;
       if (g[0].shadow) {
         const at = this.meshes.indexOf(parts[0]);
@@ -292,8 +302,10 @@ export class HeroModelKit {
         for (const m of parts.slice(1)) this.meshes.splice(this.meshes.indexOf(m), 1);
       }
       for (const a of g) this.added.splice(this.added.indexOf(a), 1);
-      this.added.push({ mesh: merged, parent: g[0].parent, material, shadow: g[0].shadow, solo: true });
+      this.added.push({ mesh: merged, parent: merged.parent as TransformNode, material, shadow: g[0].shadow, solo: true });
     }
+    if (skin.skeleton.bones.length > 0) this.skeleton = skin.skeleton;
+    else skin.skeleton.dispose();
     // A look's material is named by the parts it stands for; the part materials that no mesh uses any more go.
     for (const look of looks.values()) {
       const parts = [...moved].filter(([, l]) => l === look).map(([m]) => m.name.slice(this.def.id.length));

@@ -1,10 +1,10 @@
 // Every hero model in its default look and both skins, for both teams: material
 // names, the reacting set, palette keys, team colour, glow parts and the rig.
 import { Color3 } from '@babylonjs/core/Maths/math.color';
-import { Vector3 } from '@babylonjs/core/Maths/math.vector';
+import { Matrix, Vector3 } from '@babylonjs/core/Maths/math.vector';
 import type { Scene } from '@babylonjs/core/scene';
 import type { StandardMaterial } from '@babylonjs/core/Materials/standardMaterial';
-import type { AbstractMesh } from '@babylonjs/core/Meshes/abstractMesh';
+import { AbstractMesh } from '@babylonjs/core/Meshes/abstractMesh';
 import { VertexBuffer } from '@babylonjs/core/Buffers/buffer';
 import { TransformNode } from '@babylonjs/core/Meshes/transformNode';
 import { describe, expect, test } from 'vitest';
@@ -181,7 +181,11 @@ describe('model table', () => {
   });
 });
 
-/** Every vertex of the meshes in world space, grouped by the joint they hang from: count, bounds and the sum of normals. */
+/**
+ * Every vertex of the meshes in world space, grouped by the joint it follows
+ * (the node it hangs from, or for a skinned mesh its bone's joint): count,
+ * bounds and the sum of normals.
+ */
 function geometryByJoint(meshes: AbstractMesh[]): Map<string, { count: number; min: Vector3; max: Vector3; normal: Vector3 }> {
   const out = new Map<string, { count: number; min: Vector3; max: Vector3; normal: Vector3 }>();
   const p = new Vector3();
@@ -191,12 +195,25 @@ function geometryByJoint(meshes: AbstractMesh[]): Map<string, { count: number; m
     const nor = mesh.getVerticesData(VertexBuffer.NormalKind);
     if (!pos || !nor || !mesh.parent) continue;
     const world = mesh.computeWorldMatrix(true);
-    const normalM = world.clone().invert().transpose();
-    const g = out.get(mesh.parent.name) ?? { count: 0, min: new Vector3(Infinity, Infinity, Infinity), max: new Vector3(-Infinity, -Infinity, -Infinity), normal: Vector3.Zero() };
-    out.set(mesh.parent.name, g);
+    const skeleton = mesh.skeleton;
+    const bones = mesh.getVerticesData(VertexBuffer.MatricesIndicesKind);
+    const weights = mesh.getVerticesData(VertexBuffer.MatricesWeightsKind);
+    skeleton?.prepare(true);
+    const boneMatrices = skeleton?.getTransformMatrices(mesh);
     for (let i = 0; i < pos.length; i += 3) {
-      Vector3.TransformCoordinatesFromFloatsToRef(pos[i], pos[i + 1], pos[i + 2], world, p);
-      Vector3.TransformNormalFromFloatsToRef(nor[i], nor[i + 1], nor[i + 2], normalM, n);
+      let m = world;
+      let joint = mesh.parent.name;
+      if (skeleton && bones && weights && boneMatrices) {
+        const b = bones[(4 * i) / 3]!;
+        expect(weights.slice((4 * i) / 3, (4 * i) / 3 + 4)).toEqual(new Float32Array([1, 0, 0, 0]));
+        const bone = skeleton.bones[b]!;
+        joint = bone.getTransformNode()?.name ?? mesh.parent.name;
+        m = Matrix.FromArray(boneMatrices, 16 * b).multiply(world);
+      }
+      const g = out.get(joint) ?? { count: 0, min: new Vector3(Infinity, Infinity, Infinity), max: new Vector3(-Infinity, -Infinity, -Infinity), normal: Vector3.Zero() };
+      out.set(joint, g);
+      Vector3.TransformCoordinatesFromFloatsToRef(pos[i], pos[i + 1], pos[i + 2], m, p);
+      Vector3.TransformNormalFromFloatsToRef(nor[i], nor[i + 1], nor[i + 2], m.clone().invert().transpose(), n);
       g.min.minimizeInPlace(p);
       g.max.maximizeInPlace(p);
       g.normal.addInPlace(n.normalize());
@@ -211,8 +228,18 @@ function worldMatrices(root: TransformNode): void {
   for (const child of root.getChildren()) if (child instanceof TransformNode) worldMatrices(child);
 }
 
+/** Turns, moves and stretches every joint under the body, the same for every build of one model. */
+function strikeAPose(body: TransformNode): void {
+  const joints = body.getDescendants(false).filter((d): d is TransformNode => d instanceof TransformNode && !(d instanceof AbstractMesh));
+  joints.forEach((j, i) => {
+    j.rotation.set(0.3 + 0.07 * i, -0.4 + 0.05 * i, 0.2 - 0.03 * i);
+    j.position.addInPlaceFromFloats(0.01 * i, -0.02, 0.015);
+    j.scaling.set(1, 1, 1 + 0.02 * i);
+  });
+}
+
 describe('merging parts that never move apart', () => {
-  test.each(HEROES.map((d) => d.id))('%s keeps its shape under every joint and its moving parts', (id) => {
+  test.each(HEROES.map((d) => d.id).flatMap((id) => [[id, 'at rest'], [id, 'with every joint turned']]))('%s keeps its shape under every joint and its moving parts %s', (id, pose) => {
     // Built once merged (as the view does) and once with every row as its own mesh.
     const merged = view(id);
     const scene = newScene();
@@ -222,6 +249,10 @@ describe('merging parts that never move apart', () => {
     const kit = new HeroModelKit(scene, body, hero(id), 0);
     heroModel(id).build(kit);
 
+    if (pose !== 'at rest') {
+      strikeAPose(merged.body);
+      strikeAPose(body);
+    }
     worldMatrices(merged.root);
     worldMatrices(root);
     const a = geometryByJoint(merged.body.getChildMeshes());
