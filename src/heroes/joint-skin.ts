@@ -13,12 +13,11 @@ import type { Scene } from '@babylonjs/core/scene';
 import { bakedVertexData, localMatrix, mergedName, transformVertexData } from './merge-static';
 
 /**
- * How much further than its farthest reach at rest a skinned mesh's bounds
- * go: a joint turned any way keeps its parts as far from the root as the
- * sum of its bones' lengths, but code also moves and stretches some joints
- * (a staff that extends, a whip that lashes).
+ * How much further than its reach at rest a vertex may get from the joint
+ * that carries its limb: code also moves and stretches some joints (a staff
+ * that extends, a whip that lashes).
  */
-const REACH_MARGIN = 1.5;
+const REACH_MARGIN = 1.25;
 
 /**
  * The joints under one root node (a hero's body) as the bones of one
@@ -31,8 +30,13 @@ const REACH_MARGIN = 1.5;
 export class JointSkin {
   readonly skeleton: Skeleton;
   private readonly bones = new Map<TransformNode, Bone>();
-  /** for each bone, the sum of the lengths from the root down to its joint at rest */
-  private readonly reachOf = new Map<Bone, number>();
+  /**
+   * for each bone, where the top joint of its limb (the one under the root)
+   * turns at rest, in the root's space, and the lengths of the bones from
+   * there down to its own joint: however the joints turn, the bone's joint
+   * stays within that length of that point
+   */
+  private readonly limbOf = new Map<Bone, { pivot: Vector3; length: number }>();
   /** for each bone, its joint's placement in the root's space at rest */
   private readonly restOf = new Map<Bone, Matrix>();
 
@@ -60,17 +64,21 @@ export class JointSkin {
   merge(meshes: readonly Mesh[]): Mesh {
     const first = meshes[0];
     const data: VertexData[] = [];
-    let reach = 0;
+    const min = new Vector3(Infinity, Infinity, Infinity);
+    const max = new Vector3(-Infinity, -Infinity, -Infinity);
     const at = new Vector3();
     for (const mesh of meshes) {
       const bone = this.boneOf(mesh.parent as TransformNode);
       const vd = bakedVertexData(mesh);
       const n = vd.positions!.length / 3;
-      // the farthest any vertex can get from the root while its joints turn
+      // Each vertex stays within its limb's length plus its own distance from its joint of the limb's pivot.
+      const { pivot, length } = this.limbOf.get(bone)!;
       const pos = vd.positions!;
-      let far = 0;
-      for (let i = 0; i < pos.length; i += 3) far = Math.max(far, at.set(pos[i], pos[i + 1], pos[i + 2]).length());
-      reach = Math.max(reach, this.reachOf.get(bone)! + far);
+      for (let i = 0; i < pos.length; i += 3) {
+        const r = (length + at.set(pos[i], pos[i + 1], pos[i + 2]).length()) * REACH_MARGIN;
+        min.minimizeInPlaceFromFloats(pivot.x - r, pivot.y - r, pivot.z - r);
+        max.maximizeInPlaceFromFloats(pivot.x + r, pivot.y + r, pivot.z + r);
+      }
       transformVertexData(vd, this.restOf.get(bone)!);
       const indices = new Float32Array(4 * n);
       const weights = new Float32Array(4 * n);
@@ -93,8 +101,7 @@ export class JointSkin {
     out.numBoneInfluencers = 1;
     out.skeleton = this.skeleton;
     // The rest pose's bounds would cut off a raised arm or a swung leg.
-    const r = reach * REACH_MARGIN;
-    out.setBoundingInfo(new BoundingInfo(new Vector3(-r, -r, -r), new Vector3(r, r, r)));
+    out.setBoundingInfo(new BoundingInfo(min, max));
     for (const m of meshes) m.dispose(false, false);
     return out;
   }
@@ -106,7 +113,7 @@ export class JointSkin {
     let bone: Bone;
     if (node === this.root) {
       bone = new Bone(node.name, this.skeleton, null, Matrix.Identity());
-      this.reachOf.set(bone, 0);
+      this.limbOf.set(bone, { pivot: Vector3.Zero(), length: 0 });
       this.restOf.set(bone, Matrix.Identity());
     } else {
       const up = node.parent as TransformNode;
@@ -114,7 +121,8 @@ export class JointSkin {
       const rest = localMatrix(node);
       bone = new Bone(node.name, this.skeleton, parent, rest);
       bone.linkTransformNode(node);
-      this.reachOf.set(bone, (parent ? this.reachOf.get(parent)! : 0) + node.position.length());
+      const limb = parent ? this.limbOf.get(parent)! : null;
+      this.limbOf.set(bone, limb ? { pivot: limb.pivot, length: limb.length + node.position.length() } : { pivot: node.position.clone(), length: 0 });
       this.restOf.set(bone, parent ? rest.multiply(this.restOf.get(parent)!) : rest);
     }
     this.bones.set(node, bone);
