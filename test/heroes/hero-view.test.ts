@@ -49,12 +49,13 @@ describe('HeroView construction', () => {
     expect(ringOf(mine).emissiveColor.b).toBeCloseTo(2 * ringOf(other).emissiveColor.b, 12);
   });
 
-  test('dispose removes every node, mesh and material of the view', () => {
+  test('dispose removes every node, mesh, skeleton and material of the view', () => {
     const scene = newScene();
-    const counts = () => [scene.meshes.length, scene.materials.length, scene.transformNodes.length];
+    const counts = () => [scene.meshes.length, scene.materials.length, scene.transformNodes.length, scene.skeletons.length];
     const before = counts();
     const v = view('persephone', { scene });
     expect(counts()[0]).toBeGreaterThan(before[0]);
+    expect(counts()[3]).toBe(before[3] + 1);
     v.dispose();
     expect(counts()).toEqual(before);
   });
