@@ -9,7 +9,6 @@ import { Matrix, Vector3 } from '@babylonjs/core/Maths/math.vector';
 import { Mesh } from '@babylonjs/core/Meshes/mesh';
 import type { VertexData } from '@babylonjs/core/Meshes/mesh.vertexData';
 import type { TransformNode } from '@babylonjs/core/Meshes/transformNode';
-import type { Scene } from '@babylonjs/core/scene';
 import { bakedVertexData, localMatrix, mergedName, transformVertexData } from './merge-static';
 
 /**
@@ -20,15 +19,25 @@ import { bakedVertexData, localMatrix, mergedName, transformVertexData } from '.
 const REACH_MARGIN = 1.25;
 
 /**
+ * The vertex shader's uniform vectors left for other things than bones: a
+ * program whose bones take more than the device allows beyond these may
+ * fail to draw without a word, so such a skeleton keeps its bones in a
+ * texture instead.
+ */
+const NON_BONE_UNIFORMS = 64;
+
+/**
  * The joints under one root node (a hero's body) as the bones of one
  * skeleton. A joint's bone is made when a part first hangs from it, together
  * with the bones of the joints above it; each bone follows its joint's own
  * position, rotation and scale every frame the skeleton is drawn, and the
- * bone matrices go to the shaders as uniforms. The root itself is a bone that
- * never moves, for parts that hang straight from it.
+ * bone matrices go to the shaders as uniforms, as long as the device has room
+ * for them. The root itself is a bone that never moves, for parts that hang
+ * straight from it.
  */
 export class JointSkin {
-  readonly skeleton: Skeleton;
+  /** made with the first bone */
+  skeleton: Skeleton | null = null;
   private readonly bones = new Map<TransformNode, Bone>();
   /**
    * for each bone, where the top joint of its limb (the one under the root)
@@ -41,13 +50,9 @@ export class JointSkin {
   private readonly restOf = new Map<Bone, Matrix>();
 
   constructor(
-    name: string,
+    private readonly name: string,
     readonly root: TransformNode,
-    scene: Scene,
-  ) {
-    this.skeleton = new Skeleton(name, name, scene);
-    this.skeleton.useTextureToStoreBoneMatrices = false;
-  }
+  ) {}
 
   /** Whether a part hanging from the node can follow it: the node is the root or under it. */
   reaches(node: TransformNode): boolean {
@@ -82,7 +87,7 @@ export class JointSkin {
       transformVertexData(vd, this.restOf.get(bone)!);
       const indices = new Float32Array(4 * n);
       const weights = new Float32Array(4 * n);
-      const index = this.skeleton.bones.indexOf(bone);
+      const index = bone.getSkeleton().bones.indexOf(bone);
       for (let i = 0; i < n; i++) {
         indices[4 * i] = index;
         weights[4 * i] = 1;
@@ -98,8 +103,11 @@ export class JointSkin {
     out.material = first.material;
     out.isPickable = false;
     out.setEnabled(first.isEnabled(false));
+    const skeleton = this.skeleton!;
     out.numBoneInfluencers = 1;
-    out.skeleton = this.skeleton;
+    out.skeleton = skeleton;
+    const uniforms = first.getEngine().getCaps().maxVertexUniformVectors;
+    skeleton.useTextureToStoreBoneMatrices = 4 * (skeleton.bones.length + 1) > uniforms - NON_BONE_UNIFORMS;
     // The rest pose's bounds would cut off a raised arm or a swung leg.
     out.setBoundingInfo(new BoundingInfo(min, max));
     for (const m of meshes) m.dispose(false, false);
@@ -110,16 +118,17 @@ export class JointSkin {
   private boneOf(node: TransformNode): Bone {
     const known = this.bones.get(node);
     if (known) return known;
+    const skeleton = (this.skeleton ??= new Skeleton(this.name, this.name, node.getScene()));
     let bone: Bone;
     if (node === this.root) {
-      bone = new Bone(node.name, this.skeleton, null, Matrix.Identity());
+      bone = new Bone(node.name, skeleton, null, Matrix.Identity());
       this.limbOf.set(bone, { pivot: Vector3.Zero(), length: 0 });
       this.restOf.set(bone, Matrix.Identity());
     } else {
       const up = node.parent as TransformNode;
       const parent = up === this.root ? null : this.boneOf(up);
       const rest = localMatrix(node);
-      bone = new Bone(node.name, this.skeleton, parent, rest);
+      bone = new Bone(node.name, skeleton, parent, rest);
       bone.linkTransformNode(node);
       const limb = parent ? this.limbOf.get(parent)! : null;
       this.limbOf.set(bone, limb ? { pivot: limb.pivot, length: limb.length + node.position.length() } : { pivot: node.position.clone(), length: 0 });

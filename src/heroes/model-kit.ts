@@ -49,7 +49,7 @@ export interface Place {
   mirror?: boolean;
   /** Starts hidden. */
   hidden?: boolean;
-  /** Never merged with its neighbours, because code moves, scales or hides it. */
+  /** Never merged with other parts, because code moves, scales or hides it, or stretches its node further than the merged mesh's bounds allow for. */
   solo?: boolean;
 }
 
@@ -262,7 +262,7 @@ export class HeroModelKit {
    * look's material.
    */
   mergeStatic(reacting: ReadonlySet<StandardMaterial> = new Set()): MergedLooks {
-    const skin = new JointSkin(this.def.id + 'Skeleton', this.body, this.scene);
+    const skin = new JointSkin(this.def.id + 'Skeleton', this.body);
     const groups = new Map<string, Added[]>();
     for (const a of this.added) {
       if (a.solo || a.mesh.isDisposed()) continue;
@@ -304,8 +304,7 @@ export class HeroModelKit {
       for (const a of g) this.added.splice(this.added.indexOf(a), 1);
       this.added.push({ mesh: merged, parent: merged.parent as TransformNode, material, shadow: g[0].shadow, solo: true });
     }
-    if (skin.skeleton.bones.length > 0) this.skeleton = skin.skeleton;
-    else skin.skeleton.dispose();
+    this.skeleton = skin.skeleton;
     // A look's material is named by the parts it stands for; the part materials that no mesh uses any more go.
     for (const look of looks.values()) {
       const parts = [...moved].filter(([, l]) => l === look).map(([m]) => m.name.slice(this.def.id.length));

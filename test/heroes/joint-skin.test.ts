@@ -65,6 +65,26 @@ describe('which parts merge across joints', () => {
   });
 });
 
+describe('where the bone matrices go', () => {
+  test.each([
+    { uniforms: 4096, id: 'medusa', texture: false },
+    { uniforms: 256, id: 'tepegoz', texture: false },
+    { uniforms: 256, id: 'medusa', texture: true },
+  ])('a device with $uniforms vertex uniform vectors draws $id with bones in a texture: $texture', ({ uniforms, id, texture }) => {
+    const scene = newScene();
+    const caps = scene.getEngine().getCaps();
+    const own = caps.maxVertexUniformVectors;
+    caps.maxVertexUniformVectors = uniforms;
+    try {
+      const v = view(id, { scene });
+      const skeleton = (v.body.getChildMeshes() as Mesh[]).find((m) => m.skeleton)!.skeleton!;
+      expect(skeleton.useTextureToStoreBoneMatrices).toBe(texture);
+    } finally {
+      caps.maxVertexUniformVectors = own;
+    }
+  });
+});
+
 /** The box of a skinned mesh's vertices in the world, as the shader places them. */
 function skinnedBox(mesh: Mesh): { min: Vector3; max: Vector3 } {
   const pos = mesh.getVerticesData(VertexBuffer.PositionKind)!;

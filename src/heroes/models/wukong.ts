@@ -72,6 +72,7 @@ export const WUKONG_MODEL: HeroModel = {
     kit.capsule('Fore', 0.5, 0.1, 8, elbows, fur, { at: -0.2 });
     kit.cyl('Cuff', 0.16, 0.25, 8, elbows, gold, { at: -0.3 });
     kit.sphere('Hand', 0.2, 6, elbows, face, { at: -0.48 });
+    // solo: the shaft stretches to the skill's reach, far past the bounds of the merged body
     kit.cyl('StaffF', 1, 0.13, 8, shaft, staff, { at: [0, 0, 0.5], rot: [HALF_PI, 0, 0], solo: true });
     kit.cyl('StaffB', 0.9, 0.13, 8, grip, staff, { at: [0, 0, -0.45], rot: [HALF_PI, 0, 0] });
     const capF = kit.cyl('CapF', 0.24, 0.19, 8, grip, gold, { at: [0, 0, STAFF_FRONT], rot: [HALF_PI, 0, 0], solo: true });
