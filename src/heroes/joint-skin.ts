@@ -76,7 +76,7 @@ export class JointSkin {
       const bone = this.boneOf(mesh.parent as TransformNode);
       const vd = bakedVertexData(mesh);
       const n = vd.positions!.length / 3;
-      // Each vertex stays within its limb's length plus its own distance from its joint of the limb's pivot.
+      // However its joints turn, a vertex stays within its limb's length, plus its own distance from its joint, of the limb's pivot.
       const { pivot, length } = this.limbOf.get(bone)!;
       const pos = vd.positions!;
       for (let i = 0; i < pos.length; i += 3) {
