@@ -14,6 +14,12 @@ export class EnabledMeshCandidates {
   private readonly list: ISmartArrayLike<AbstractMesh> = { data: [], length: 0 };
   /** the observers of each mesh's effective enabled state, which fire for an ancestor's change or a new parent too */
   private readonly watched = new Map<AbstractMesh, Observer<boolean>>();
+  /** each listed or watched mesh's place in the scene's list at the last rebuild */
+  private readonly place = new Map<AbstractMesh, number>();
+  private readonly listed = new Set<AbstractMesh>();
+  /** the meshes whose enabled state changed since the list was last asked for */
+  private readonly changed = new Set<AbstractMesh>();
+  /** whether a mesh went since the last rebuild, so that the places are out of date */
   private stale = true;
   /** the scene's mesh count at the last rebuild */
   private seen = 0;
@@ -25,24 +31,70 @@ export class EnabledMeshCandidates {
     scene.getActiveMeshCandidates = () => this.candidates();
   }
 
-  /** The enabled meshes in the scene's order, made again only after a mesh came, went or changed its enabled state. */
+  /**
+   * The enabled meshes in the scene's order. The list is made again only
+   * after a mesh came or went; a mesh that was enabled or disabled since the
+   * last asking is put in at its place or taken out.
+   */
   candidates(): ISmartArrayLike<AbstractMesh> {
     const meshes = this.scene.meshes;
-    if (!this.stale && meshes.length === this.seen) return this.list;
+    if (this.stale || meshes.length !== this.seen) this.rebuild(meshes);
+    else if (this.changed.size > 0) this.patch();
+    this.changed.clear();
+    return this.list;
+  }
+
+  private rebuild(meshes: readonly AbstractMesh[]): void {
     const data = this.list.data;
     data.length = 0;
-    for (const mesh of meshes) {
+    this.listed.clear();
+    this.place.clear();
+    for (let i = 0; i < meshes.length; i++) {
+      const mesh = meshes[i]!;
       if (!this.watched.has(mesh)) this.watch(mesh);
-      if (mesh.isEnabled()) data.push(mesh);
+      this.place.set(mesh, i);
+      if (mesh.isEnabled()) {
+        data.push(mesh);
+        this.listed.add(mesh);
+      }
     }
     this.list.length = data.length;
     this.seen = meshes.length;
     this.stale = false;
-    return this.list;
+  }
+
+  /** Puts in or takes out each changed mesh, the list staying in the order of the places. */
+  private patch(): void {
+    const data = this.list.data;
+    for (const mesh of this.changed) {
+      const enabled = mesh.isEnabled();
+      if (enabled === this.listed.has(mesh)) continue;
+      const at = this.placeIn(data, this.place.get(mesh)!);
+      if (enabled) {
+        data.splice(at, 0, mesh);
+        this.listed.add(mesh);
+      } else {
+        data.splice(at, 1);
+        this.listed.delete(mesh);
+      }
+    }
+    this.list.length = data.length;
+  }
+
+  /** The index of the first listed mesh whose place is not before `place`. */
+  private placeIn(data: readonly AbstractMesh[], place: number): number {
+    let lo = 0;
+    let hi = data.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (this.place.get(data[mid]!)! < place) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
   }
 
   private watch(mesh: AbstractMesh): void {
-    this.watched.set(mesh, mesh.onEffectiveEnabledStateChangedObservable.add(() => (this.stale = true)));
+    this.watched.set(mesh, mesh.onEffectiveEnabledStateChangedObservable.add(() => this.changed.add(mesh)));
   }
 
   private unwatch(mesh: AbstractMesh): void {

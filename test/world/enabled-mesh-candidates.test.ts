@@ -46,6 +46,8 @@ describe('the enabled mesh candidates', () => {
     ['a mesh moved under a disabled node', (f) => { f.other.setEnabled(false); f.a.parent = f.other; }, ['b']],
     ['a mesh moved from a disabled node to the top', (f) => { f.root.setEnabled(false); f.names(); f.b.parent = null; }, ['a', 'b']],
     ['a disabled mesh under a node enabled again stays out', (f) => { f.c.parent = f.root; f.root.setEnabled(false); f.names(); f.root.setEnabled(true); }, ['a', 'b']],
+    ['several meshes turned between askings, in the scene\'s order', (f) => { f.a.setEnabled(false); f.c.setEnabled(true); f.names(); f.a.setEnabled(true); f.b.setEnabled(false); }, ['a', 'c']],
+    ['a mesh disabled and enabled again between askings', (f) => { f.b.setEnabled(false); f.b.setEnabled(true); }, ['a', 'b']],
     ['a new mesh', (f) => CreateBox('d', {}, f.scene), ['a', 'b', 'd']],
     ['a new mesh made disabled', (f) => CreateBox('d', {}, f.scene).setEnabled(false), ['a', 'b']],
     ['a new mesh disabled after it was walked', (f) => { const d = CreateBox('d', {}, f.scene); f.names(); d.setEnabled(false); }, ['a', 'b']],
