@@ -125,6 +125,12 @@ export function outputPath(name: string): string {
  */
 export async function openReadyPage(browser: Browser, server: PageServer, file: string, handle: string): Promise<OpenedPage> {
   const opened = await openPage(browser, `${server.url}/test/browser/pages/${file}`);
-  await opened.page.waitForFunction((name) => name in window, handle, { timeout: 200_000 });
+  try {
+    await opened.page.waitForFunction((name) => name in window, handle, { timeout: 200_000 });
+  } catch (err) {
+    // what the page said is the only clue to why it never got ready
+    const said = opened.errors.length ? opened.errors.join(' | ') : 'nothing';
+    throw new Error(`${file} never put ${handle} on the window; the page reported: ${said}`, { cause: err });
+  }
   return opened;
 }
