@@ -6,10 +6,10 @@ import { Bone } from '@babylonjs/core/Bones/bone';
 import { Skeleton } from '@babylonjs/core/Bones/skeleton';
 import { BoundingInfo } from '@babylonjs/core/Culling/boundingInfo';
 import { Matrix, Vector3 } from '@babylonjs/core/Maths/math.vector';
-import { Mesh } from '@babylonjs/core/Meshes/mesh';
+import type { Mesh } from '@babylonjs/core/Meshes/mesh';
 import type { VertexData } from '@babylonjs/core/Meshes/mesh.vertexData';
 import type { TransformNode } from '@babylonjs/core/Meshes/transformNode';
-import { bakedVertexData, localMatrix, mergedName, transformVertexData } from './merge-static';
+import { bakedVertexData, localMatrix, meshFromParts, transformVertexData } from './merge-static';
 
 /**
  * How much further than its reach at rest a vertex may get from the joint
@@ -67,7 +67,6 @@ export class JointSkin {
    * state; the sources are disposed.
    */
   merge(meshes: readonly Mesh[]): Mesh {
-    const first = meshes[0];
     const data: VertexData[] = [];
     const min = new Vector3(Infinity, Infinity, Infinity);
     const max = new Vector3(-Infinity, -Infinity, -Infinity);
@@ -96,21 +95,14 @@ export class JointSkin {
       vd.matricesWeights = weights;
       data.push(vd);
     }
-    const merged = data[0].merge(data.slice(1), true);
-    const out = new Mesh(mergedName(meshes), first.getScene());
-    merged.applyToMesh(out);
-    out.parent = this.root;
-    out.material = first.material;
-    out.isPickable = false;
-    out.setEnabled(first.isEnabled(false));
+    const out = meshFromParts(meshes, data, this.root);
     const skeleton = this.skeleton!;
     out.numBoneInfluencers = 1;
     out.skeleton = skeleton;
-    const uniforms = first.getEngine().getCaps().maxVertexUniformVectors;
+    const uniforms = out.getEngine().getCaps().maxVertexUniformVectors;
     skeleton.useTextureToStoreBoneMatrices = 4 * (skeleton.bones.length + 1) > uniforms - NON_BONE_UNIFORMS;
     // The rest pose's bounds would cut off a raised arm or a swung leg.
     out.setBoundingInfo(new BoundingInfo(min, max));
-    for (const m of meshes) m.dispose(false, false);
     return out;
   }
 

@@ -1,6 +1,7 @@
 import { Matrix, Quaternion, Vector3 } from '@babylonjs/core/Maths/math.vector';
 import { Mesh } from '@babylonjs/core/Meshes/mesh';
 import { VertexData } from '@babylonjs/core/Meshes/mesh.vertexData';
+import type { Node } from '@babylonjs/core/node';
 import type { TransformNode } from '@babylonjs/core/Meshes/transformNode';
 
 const tmpQ = new Quaternion();
@@ -43,12 +44,20 @@ export function bakedVertexData(mesh: Mesh): VertexData {
  * by the parts it holds joined with "+"; the sources are disposed.
  */
 export function mergeUnder(meshes: readonly Mesh[]): Mesh {
+  return meshFromParts(meshes, meshes.map(bakedVertexData), meshes[0].parent);
+}
+
+/**
+ * One mesh of the parts' vertex data, in their order, under `parent`: named
+ * by the parts, with the first part's material and enabled state, out of
+ * picking. The parts are disposed.
+ */
+export function meshFromParts(meshes: readonly Mesh[], data: readonly VertexData[], parent: Node | null): Mesh {
   const first = meshes[0];
-  const data = meshes.map(bakedVertexData);
   const merged = data[0].merge(data.slice(1), true);
   const out = new Mesh(mergedName(meshes), first.getScene());
   merged.applyToMesh(out);
-  out.parent = first.parent;
+  out.parent = parent;
   out.material = first.material;
   out.isPickable = false;
   out.setEnabled(first.isEnabled(false));
