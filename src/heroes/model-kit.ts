@@ -17,7 +17,7 @@ import { paletteColors, type SkinPalette } from '../rules/skins';
 import type { HeroRig } from './hero-model';
 import { JointSkin } from './joint-skin';
 import { mergeUnder } from './merge-static';
-import { fillLook, LookMaterial, VertexDiffusePlugin } from './vertex-diffuse';
+import { fillLook, LookMaterial, PART_REACT_KIND, VertexDiffusePlugin } from './vertex-diffuse';
 import { teamColor } from './team-colors';
 
 /** The primitive mesh factory handed to the models. */
@@ -268,11 +268,12 @@ export class HeroModelKit {
       if (a.solo || a.mesh.isDisposed()) continue;
       // Parts under the body follow their joints as bones of one mesh; others merge only with their neighbours.
       const under = skin.reaches(a.parent) ? 'body' : a.parent.uniqueId;
-      const key = `${under}|${a.shadow}|${a.mesh.isEnabled(false)}|${lookKey(a.material, reacting)}`;
+      const key = `${under}|${a.shadow}|${a.mesh.isEnabled(false)}|${lookKey(a.material)}`;
       const g = groups.get(key);
       if (g) g.push(a);
       else groups.set(key, [a]);
     }
+    const shares = lookShares(groups.values(), reacting);
     const looks = new Map<string, LookMaterial>();
     const moved = new Map<StandardMaterial, StandardMaterial>();
     const plugins: VertexDiffusePlugin[] = [];
@@ -281,21 +282,26 @@ export class HeroModelKit {
       const parts = g.map((a) => a.mesh);
       const sources = [...new Set(g.map((a) => a.material))];
       let material = g[0].material;
+      // for a look that mixes parts that react to hits with parts that do not: each vertex's share of the reaction
+      let react: Float32Array | null = null;
       if (sources.length > 1) {
         for (const a of g) fillLook(a.mesh, a.material.diffuseColor, a.material.emissiveColor);
-        const key = lookKey(material, reacting);
+        const key = lookKey(material);
+        const share = shares.get(key)!;
         let look = looks.get(key);
         if (!look) {
           look = this.lookMaterial(key, material);
-          const plugin = new VertexDiffusePlugin(look);
-          if (reacting.has(material)) plugins.push(plugin);
+          const plugin = new VertexDiffusePlugin(look, { perVertexReact: share.mixed });
+          if (share.reacts) plugins.push(plugin);
           looks.set(key, look);
         }
         material = look;
         for (const m of sources) moved.set(m, look);
+        if (share.mixed) react = reactShares(g, reacting);
       }
       const merged = g.every((a) => a.parent === g[0].parent) ? mergeUnder(parts) : skin.merge(parts);
       merged.material = material;
+      if (react) merged.setVerticesData(PART_REACT_KIND, react, false, 1);
       if (g[0].shadow) {
         const at = this.meshes.indexOf(parts[0]);
         this.meshes.splice(at, 1, merged);
@@ -340,10 +346,43 @@ export interface MergedLooks {
   plugins: VertexDiffusePlugin[];
 }
 
+/**
+ * For each look of the groups that get one (two parts or more, of more than
+ * one material), whether any of its parts reacts to hits, and whether it
+ * mixes parts that do with parts that do not.
+ */
+function lookShares(groups: Iterable<readonly Added[]>, reacting: ReadonlySet<StandardMaterial>): Map<string, { reacts: boolean; mixed: boolean }> {
+  const out = new Map<string, { reacts: boolean; mixed: boolean }>();
+  for (const g of groups) {
+    if (g.length < 2 || g.every((a) => a.material === g[0].material)) continue;
+    const key = lookKey(g[0].material);
+    const some = g.some((a) => reacting.has(a.material));
+    const all = g.every((a) => reacting.has(a.material));
+    const known = out.get(key);
+    if (known) {
+      known.mixed ||= some !== all || known.reacts !== some;
+      known.reacts ||= some;
+    } else {
+      out.set(key, { reacts: some, mixed: some !== all });
+    }
+  }
+  return out;
+}
+
+/** 1 for each vertex of a part whose material reacts to hits and 0 for the others', in the order of the parts. */
+function reactShares(g: readonly Added[], reacting: ReadonlySet<StandardMaterial>): Float32Array {
+  const out: number[] = [];
+  for (const a of g) {
+    const share = reacting.has(a.material) ? 1 : 0;
+    for (let i = a.mesh.getTotalVertices(); i > 0; i--) out.push(share);
+  }
+  return new Float32Array(out);
+}
+
 /** What a lit material looks like beside its diffuse and emissive colours; a glow material is only like itself. */
-function lookKey(m: StandardMaterial, reacting: ReadonlySet<StandardMaterial>): string {
+function lookKey(m: StandardMaterial): string {
   if (m.disableLighting) return `own ${m.uniqueId}`;
   const s = m.specularColor;
-  return `lit ${s.r} ${s.g} ${s.b} ${m.alpha} ${m.backFaceCulling} ${reacting.has(m)}`;
+  return `lit ${s.r} ${s.g} ${s.b} ${m.alpha} ${m.backFaceCulling}`;
 }
 

@@ -16,7 +16,7 @@ import { HeroView, type ShadowCasters } from '../../src/heroes/hero-view';
 import { teamColor } from '../../src/heroes/team-colors';
 import { fakeClock, hero, newScene, state, view } from './helpers';
 import { HitReaction } from '../../src/heroes/hit-reaction';
-import type { VertexDiffusePlugin } from '../../src/heroes/vertex-diffuse';
+import { PART_REACT_KIND, type VertexDiffusePlugin } from '../../src/heroes/vertex-diffuse';
 
 interface Parts {
   lit: string[];
@@ -83,6 +83,30 @@ function expectPart(scene: Scene, id: string, part: string, diffuse: readonly nu
   expect(seen.has(JSON.stringify(want)), `${part} among ${[...seen].join(' ')}`).toBe(true);
 }
 
+/**
+ * The shares of the hit reaction that the vertices drawn in the part's
+ * colours take, in a look whose vertices carry them; null for a part drawn
+ * with its own material or in a look that reacts as one.
+ */
+function reactShares(scene: Scene, id: string, part: string, diffuse: readonly number[], emissive: readonly number[]): number[] | null {
+  const mat = scene.materials.find((m) => partsOf(id, m.name).includes(part)) as StandardMaterial;
+  const want = JSON.stringify([...diffuse, ...emissive].map((v) => +v.toFixed(5)));
+  const shares = new Set<number>();
+  let carried = false;
+  for (const mesh of scene.meshes.filter((m) => m.material === mat)) {
+    const share = mesh.getVerticesData(PART_REACT_KIND);
+    if (!share) continue;
+    carried = true;
+    const c = mesh.getVerticesData(VertexBuffer.ColorKind)!;
+    const uv = mesh.getVerticesData(VertexBuffer.UV2Kind)!;
+    for (let i = 0; i < share.length; i++) {
+      const colours = [c[4 * i]!, c[4 * i + 1]!, c[4 * i + 2]!, uv[2 * i]!, uv[2 * i + 1]!, c[4 * i + 3]!].map((v) => +v.toFixed(5));
+      if (JSON.stringify(colours) === want) shares.add(share[i]!);
+    }
+  }
+  return carried ? [...shares].sort() : null;
+}
+
 /** A palette that also tries to recolour "Cloth" and gives every glow part a diffuse. */
 function hostile(id: string, palette: SkinPalette): SkinPalette {
   const out: Record<string, SkinPartColors> = { ...palette };
@@ -119,20 +143,34 @@ describe('hero models in every look and team', () => {
     // A part can be both merged into a look under one joint and keep its own material under another.
     expect([...new Set(names.flatMap((n) => partsOf(id, n)))].sort()).toEqual(expected.sort());
 
-    // The reacting set: every lit part but the still ones, never a glow.
-    expect([...new Set(v.react.mats.flatMap((m) => partsOf(id, (m as StandardMaterial).name)))].sort())
-      .toEqual(parts.lit.filter((p) => !parts.still.includes(p)).sort());
+    // The colours each lit part is drawn in.
+    const tc = teamColor(team);
+    const colours = (part: string): [readonly number[], readonly number[]] => {
+      if (part === 'Cloth') return [scaled(tc, parts.cloth[0]), scaled(tc, parts.cloth[1])];
+      const own = plainMat(part);
+      return [palette[part]?.d ?? rgb(own.diffuseColor), palette[part]?.e ?? rgb(own.emissiveColor)];
+    };
+
+    // The reacting set: every lit part but the still ones, never a glow. A
+    // still part may share a look with reacting ones, whose vertices then say
+    // which take the reaction: none of the still part's, all of the others'.
+    const tinted = [...new Set(v.react.mats.flatMap((m) => partsOf(id, (m as StandardMaterial).name)))];
+    const still = tinted.filter((p) => parts.still.includes(p));
+    expect(tinted.filter((p) => !still.includes(p)).sort()).toEqual(parts.lit.filter((p) => !parts.still.includes(p)).sort());
+    for (const part of tinted) {
+      const shares = reactShares(scene, id, part, ...colours(part));
+      if (still.includes(part)) expect(shares, part).toEqual([0]);
+      else if (shares) expect(shares, part).toEqual([1]);
+    }
 
     // Every key of the skin's palette names a part of this hero.
     for (const key of Object.keys(palette)) expect([...parts.lit, ...parts.glow]).toContain(key);
 
-    const tc = teamColor(team);
-    expectPart(scene, id, 'Cloth', scaled(tc, parts.cloth[0]), scaled(tc, parts.cloth[1]));
+    expectPart(scene, id, 'Cloth', ...colours('Cloth'));
 
     for (const part of parts.lit) {
       if (part === 'Cloth') continue;
-      const own = plainMat(part);
-      expectPart(scene, id, part, palette[part]?.d ?? rgb(own.diffuseColor), palette[part]?.e ?? rgb(own.emissiveColor));
+      expectPart(scene, id, part, ...colours(part));
       const m = partColors(scene, id, part).mat;
       expectColor(m.specularColor, [0.08, 0.08, 0.08]);
       expect(m.disableLighting).toBe(false);
