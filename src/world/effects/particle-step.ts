@@ -62,39 +62,56 @@ interface SystemInternals {
   _createQueueStart?: Stage | null;
 }
 
+/**
+ * One place of a stage list of ours: the stage that stands there (`plain`),
+ * or the one that may stand in its place (`flagged`) and sets `flag` in what
+ * the walk gives; a `plain` of null lets the place be empty.
+ */
+interface Slot {
+  readonly plain: unknown;
+  readonly flagged?: unknown;
+  readonly flag?: number;
+}
+
+/** The flags of the stages that stand where `slots` let them, or -1 for a list that is not one of these. */
+function matchStages(head: Stage | null, slots: readonly Slot[]): number {
+  let item = head;
+  let flags = 0;
+  for (const slot of slots) {
+    if (slot.flagged !== undefined && item?.process === slot.flagged) {
+      flags |= slot.flag!;
+      item = item.nextItem;
+    } else if (slot.plain !== null) {
+      if (!item || item.process !== slot.plain) return -1;
+      item = item.nextItem;
+    }
+  }
+  return item ? -1 : flags;
+}
+
 // What the stage list holds besides the stages every list of ours has.
 const COLOUR_STOPS = 1;
 const SPEED_STOPS = 2;
 const SIZE_STOPS = 4;
 
 /**
- * Which of the optional stages the engine's stage list of a system holds, or
- * -1 for a list that is not the one of a system of ours: the colour (from
- * its stops or from its start colour), the spin, the speed factor if any,
- * the move, the size factor if any, and gravity.
+ * A system's stage list: the colour (from its stops or from its start
+ * colour), the spin, the speed factor if any, the move, the size factor if
+ * any, and gravity.
  */
+const STAGES: readonly Slot[] = [
+  { plain: _ProcessColor, flagged: _ProcessColorGradients, flag: COLOUR_STOPS },
+  { plain: _ProcessAngularSpeed },
+  { plain: null, flagged: _ProcessVelocityGradients, flag: SPEED_STOPS },
+  { plain: _ProcessDirection },
+  { plain: _ProcessPosition },
+  { plain: null, flagged: _ProcessSizeGradients, flag: SIZE_STOPS },
+  { plain: _ProcessGravity },
+];
+
+/** Which of the optional stages the engine's stage list of a system holds, or -1 for a list that is not the one of a system of ours. */
 function knownStages(system: ParticleSystem): number {
-  let item = system._updateQueueStart;
-  let stages = 0;
-  if (item?.process === _ProcessColorGradients) stages |= COLOUR_STOPS;
-  else if (item?.process !== _ProcessColor) return -1;
-  item = item.nextItem;
-  if (item?.process !== _ProcessAngularSpeed) return -1;
-  item = item.nextItem;
-  if (item?.process === _ProcessVelocityGradients) {
-    stages |= SPEED_STOPS;
-    item = item.nextItem;
-  }
-  if (item?.process !== _ProcessDirection) return -1;
-  item = item.nextItem;
-  if (item?.process !== _ProcessPosition) return -1;
-  item = item.nextItem;
-  if (item?.process === _ProcessSizeGradients) {
-    stages |= SIZE_STOPS;
-    item = item.nextItem;
-  }
-  if (item?.process !== _ProcessGravity || item.nextItem) return -1;
-  return stages;
+  return matchStages(system._updateQueueStart as unknown as Stage | null, STAGES);
 }
 
 /** Whether a stop of the table has a range to draw its value from. */
@@ -158,40 +175,27 @@ const SPEED_FACTOR = 8;
 const COLOUR_TABLE = 16;
 
 /**
- * Which of the optional stages the engine's birth list holds, or -1 for a
- * list that is not one of a system of ours: the life, the place and the
- * velocity (the system's own functions or its emitter's), the emit power, the
- * size (drawn or from its factor table), the spin, the speed factor if any,
- * the colour (drawn between the start colours or from its table) and the
- * colour's step toward the end colour.
+ * A system's birth list: the life, the place and the velocity (the system's
+ * own functions or its emitter's), the emit power, the size (drawn or from
+ * its factor table), the spin, the speed factor if any, the colour (drawn
+ * between the start colours or from its table) and the colour's step toward
+ * the end colour.
  */
+const BIRTHS: readonly Slot[] = [
+  { plain: _CreateLifetimeData },
+  { plain: _CreatePositionData, flagged: _CreateCustomPositionData, flag: OWN_PLACE },
+  { plain: _CreateDirectionData, flagged: _CreateCustomDirectionData, flag: OWN_VELOCITY },
+  { plain: _CreateEmitPowerData },
+  { plain: _CreateSizeData, flagged: _CreateSizeGradientsData, flag: SIZE_FACTOR },
+  { plain: _CreateAngleData },
+  { plain: null, flagged: _CreateVelocityGradients, flag: SPEED_FACTOR },
+  { plain: _CreateColorData, flagged: _CreateColorGradientsData, flag: COLOUR_TABLE },
+  { plain: _CreateColorDeadData },
+];
+
+/** Which of the optional stages the engine's birth list holds, or -1 for a list that is not one of a system of ours. */
 function knownBirths(head: Stage | null): number {
-  let item = head;
-  let births = 0;
-  if (item?.process !== _CreateLifetimeData) return -1;
-  item = item.nextItem;
-  if (item?.process === _CreateCustomPositionData) births |= OWN_PLACE;
-  else if (item?.process !== _CreatePositionData) return -1;
-  item = item.nextItem;
-  if (item?.process === _CreateCustomDirectionData) births |= OWN_VELOCITY;
-  else if (item?.process !== _CreateDirectionData) return -1;
-  item = item.nextItem;
-  if (item?.process !== _CreateEmitPowerData) return -1;
-  item = item.nextItem;
-  if (item?.process === _CreateSizeGradientsData) births |= SIZE_FACTOR;
-  else if (item?.process !== _CreateSizeData) return -1;
-  item = item.nextItem;
-  if (item?.process !== _CreateAngleData) return -1;
-  item = item.nextItem;
-  if (item?.process === _CreateVelocityGradients) {
-    births |= SPEED_FACTOR;
-    item = item.nextItem;
-  }
-  if (item?.process === _CreateColorGradientsData) births |= COLOUR_TABLE;
-  else if (item?.process !== _CreateColorData) return -1;
-  item = item.nextItem;
-  if (item?.process !== _CreateColorDeadData || item.nextItem) return -1;
-  return births;
+  return matchStages(head, BIRTHS);
 }
 
 /** The engine's birth of a particle, stage by stage, for a list that `knownBirths` knows (`births`). */
@@ -295,14 +299,19 @@ function useBurstBirths(system: ParticleSystem): (() => void) | null {
   };
 }
 
+/**
+ * The optional stages (as `knownStages` gives them) for the step below to
+ * do all that the engine's step would do to the system's particles this
+ * frame, or -1 when it cannot.
+ */
+function stepStages(system: ParticleSystem): number {
+  if (!Array.isArray((system as unknown as SystemInternals)._stockParticles) || hasOtherWork(system)) return -1;
+  return knownStages(system);
+}
+
 /** Whether the births and the step below do all that the engine would do to the system's particles. */
 export function burstStepFits(system: ParticleSystem): boolean {
-  return (
-    knownBirths(system._lifeTimeCreation as unknown as Stage) >= 0 &&
-    knownStages(system) >= 0 &&
-    Array.isArray((system as unknown as SystemInternals)._stockParticles) &&
-    !hasOtherWork(system)
-  );
+  return knownBirths(system._lifeTimeCreation as unknown as Stage) >= 0 && stepStages(system) >= 0;
 }
 
 /**
@@ -317,13 +326,12 @@ export function useBurstStep(system: ParticleSystem): void {
   // the engine steps the live particles, then bears the frame's new ones
   system.updateFunction = (particles) => {
     planBirths?.();
-    const stock = (system as unknown as SystemInternals)._stockParticles;
-    const stages = knownStages(system);
-    if (stages < 0 || !Array.isArray(stock) || particles !== system.particles || hasOtherWork(system)) {
+    const stages = stepStages(system);
+    if (stages < 0 || particles !== system.particles) {
       engineStep(particles);
       return;
     }
-    stepBurstParticles(system, particles, stock, stages);
+    stepBurstParticles(system, particles, (system as unknown as SystemInternals)._stockParticles!, stages);
   };
 }
 
