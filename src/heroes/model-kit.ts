@@ -17,7 +17,7 @@ import { paletteColors, type SkinPalette } from '../rules/skins';
 import type { HeroRig } from './hero-model';
 import { JointSkin } from './joint-skin';
 import { mergeUnder } from './merge-static';
-import { fillLook, LookMaterial, PART_REACT_KIND, VertexDiffusePlugin } from './vertex-diffuse';
+import { fillLook, LookMaterial, PART_REACT_KIND, VertexDiffusePlugin, whiteLook } from './vertex-diffuse';
 import { teamColor } from './team-colors';
 
 /** The primitive mesh factory handed to the models. */
@@ -327,10 +327,7 @@ export class HeroModelKit {
 
   /** A white lit material of the template's specular and facing, black emissive: each part's own colours ride on its vertices. */
   private lookMaterial(key: string, template: StandardMaterial): LookMaterial {
-    const m = new LookMaterial(this.def.id + key, this.scene);
-    m.diffuseColor = new Color3(1, 1, 1);
-    m.emissiveColor = new Color3(0, 0, 0);
-    m.specularColor = template.specularColor.clone();
+    const m = whiteLook(new LookMaterial(this.def.id + key, this.scene), template.specularColor);
     m.backFaceCulling = template.backFaceCulling;
     m.alpha = template.alpha;
     this.materials.push(m);

@@ -4,6 +4,7 @@
 
 import { VertexBuffer } from '@babylonjs/core/Buffers/buffer';
 import { MaterialPluginBase } from '@babylonjs/core/Materials/materialPluginBase';
+import { Color3 } from '@babylonjs/core/Maths/math.color';
 import type { MaterialDefines } from '@babylonjs/core/Materials/materialDefines';
 import { StandardMaterial } from '@babylonjs/core/Materials/standardMaterial';
 import type { UniformBuffer } from '@babylonjs/core/Materials/uniformBuffer';
@@ -17,6 +18,20 @@ export interface LookColor {
   readonly r: number;
   readonly g: number;
   readonly b: number;
+}
+
+const BLACK: LookColor = Object.freeze({ r: 0, g: 0, b: 0 });
+
+/**
+ * Makes a look's material white and lit, of the given specular and emissive
+ * colours (black unless given): its parts bring their own colours on their
+ * vertices.
+ */
+export function whiteLook<M extends StandardMaterial>(material: M, specular: LookColor = BLACK, emissive: LookColor = BLACK): M {
+  material.diffuseColor = new Color3(1, 1, 1);
+  material.specularColor = new Color3(specular.r, specular.g, specular.b);
+  material.emissiveColor = new Color3(emissive.r, emissive.g, emissive.b);
+  return material;
 }
 
 /** Writes a part's diffuse and emissive colours into every vertex of its mesh, as the plugin reads them. */

@@ -5,7 +5,7 @@
 import { Color3 } from '@babylonjs/core/Maths/math.color';
 import { Mesh } from '@babylonjs/core/Meshes/mesh';
 import type { Scene } from '@babylonjs/core/scene';
-import { fillLook, LookMaterial, VertexDiffusePlugin } from '../heroes/vertex-diffuse';
+import { fillLook, LookMaterial, VertexDiffusePlugin, whiteLook } from '../heroes/vertex-diffuse';
 import type { Rgb } from './plain-material';
 
 /**
@@ -20,10 +20,7 @@ export class StaticLookMaterial extends LookMaterial {
 }
 
 export function makeStaticLookMaterial(scene: Scene, name: string): StaticLookMaterial {
-  const m = new StaticLookMaterial(name, scene);
-  m.diffuseColor = new Color3(1, 1, 1);
-  m.specularColor = new Color3(0, 0, 0);
-  m.emissiveColor = new Color3(0, 0, 0);
+  const m = whiteLook(new StaticLookMaterial(name, scene));
   new VertexDiffusePlugin(m);
   return m;
 }

@@ -2,10 +2,10 @@
 // its own diffuse and emissive colours on its vertices, and its own share of
 // the building's hit flash, over one white material of the building.
 
-import { Color3 } from '@babylonjs/core/Maths/math.color';
+import type { Color3 } from '@babylonjs/core/Maths/math.color';
 import { Mesh } from '@babylonjs/core/Meshes/mesh';
 import type { Scene } from '@babylonjs/core/scene';
-import { fillLook, LookMaterial, PART_REACT_KIND, VertexDiffusePlugin } from '../../heroes/vertex-diffuse';
+import { fillLook, LookMaterial, PART_REACT_KIND, VertexDiffusePlugin, whiteLook } from '../../heroes/vertex-diffuse';
 
 /**
  * The colours of one kind of part, as a lit material with black specular
@@ -54,10 +54,7 @@ export function mergeLookedParts(scene: Scene, name: string, parts: readonly Loo
   mesh.name = name;
   mesh.setVerticesData(PART_REACT_KIND, new Float32Array(react), false, 1);
 
-  const material = new LookMaterial(looks.map((l) => l.name).join('+'), scene);
-  material.diffuseColor = new Color3(1, 1, 1);
-  material.emissiveColor = new Color3(0, 0, 0);
-  material.specularColor = new Color3(0, 0, 0);
+  const material = whiteLook(new LookMaterial(looks.map((l) => l.name).join('+'), scene));
   const plugin = new VertexDiffusePlugin(material, { perVertexReact: true });
   mesh.material = material;
   return { mesh, material, plugin };

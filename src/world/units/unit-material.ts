@@ -2,9 +2,8 @@
 // giving the colours, each instance's tint and limb turns applied by its
 // plugins.
 
-import { Color3 } from '@babylonjs/core/Maths/math.color';
 import { Material } from '@babylonjs/core/Materials/material';
-import { LookMaterial } from '../../heroes/vertex-diffuse';
+import { LookMaterial, whiteLook } from '../../heroes/vertex-diffuse';
 import type { Scene } from '@babylonjs/core/scene';
 import { UnitLimbPlugin } from './unit-limbs';
 import { UnitTintPlugin } from './unit-tint';
@@ -28,10 +27,8 @@ export interface BatchLook {
 export class UnitMaterial extends LookMaterial {}
 
 export function makeUnitMaterial(scene: Scene, name: string, look: BatchLook): UnitMaterial {
-  const mat = new UnitMaterial(name, scene);
-  mat.diffuseColor = new Color3(1, 1, 1);
-  mat.specularColor = new Color3(0, 0, 0);
-  mat.emissiveColor = new Color3(look.emissive[0], look.emissive[1], look.emissive[2]);
+  const [r, g, b] = look.emissive;
+  const mat = whiteLook(new UnitMaterial(name, scene), undefined, { r, g, b });
   if (look.ghost) {
     mat.transparencyMode = Material.MATERIAL_ALPHABLEND;
     mat.backFaceCulling = false;
