@@ -4,7 +4,7 @@
 
 import { Color3 } from '@babylonjs/core/Maths/math.color';
 import type { StandardMaterial } from '@babylonjs/core/Materials/standardMaterial';
-import { Mesh } from '@babylonjs/core/Meshes/mesh';
+import type { Mesh } from '@babylonjs/core/Meshes/mesh';
 import { CreateBox } from '@babylonjs/core/Meshes/Builders/boxBuilder';
 import { CreateCylinder } from '@babylonjs/core/Meshes/Builders/cylinderBuilder';
 import { CreateDisc } from '@babylonjs/core/Meshes/Builders/discBuilder';
@@ -16,7 +16,7 @@ import type { CampSite, MapLayout, Point } from '../rules/maps';
 import { teamColor } from '../heroes/team-colors';
 import { DECOR_SEED, makeLcg } from './lcg';
 import { makePlainMaterial, type Rgb } from './plain-material';
-import { makeStaticLookMaterial, mergeStaticParts, type StaticPart } from './static-look';
+import { makeStaticLookMaterial, mergeNamed, mergeStaticParts, type StaticPart } from './static-look';
 
 /** What the arena needs of the shadow map: walls and rocks cast shadows. */
 export type ShadowCasterList = Pick<ShadowGenerator, 'addShadowCaster'>;
@@ -66,14 +66,6 @@ const COLORS = Object.freeze({
   rockMat: [0.42, 0.4, 0.43],
 } satisfies Record<string, Rgb>);
 
-function merge(name: string, parts: Mesh[]): Mesh {
-  const merged = Mesh.MergeMeshes(parts, true, true);
-  if (!merged) throw new Error(`Could not merge the ${name} meshes`);
-  merged.name = name;
-  merged.id = name;
-  return merged;
-}
-
 function flatDisc(name: string, radius: number, sides: number, x: number, z: number, scene: Scene): Mesh {
   const disc = CreateDisc(name, { radius, tessellation: sides }, scene);
   disc.rotation.x = QUARTER_TURN;
@@ -104,7 +96,7 @@ function lanes(scene: Scene, layout: MapLayout): StaticPart[] {
     }
     for (const p of points) parts.push(flatDisc('laneJoint', width / 2, 20, p.x, p.z, scene));
   }
-  const mesh = merge('lane', parts);
+  const mesh = mergeNamed('lane', parts);
   mesh.position.y = LAYER_Y.lane;
   return [{ mesh, diffuse: COLORS.laneMat }];
 }
@@ -171,9 +163,9 @@ function camps(scene: Scene, sites: readonly CampSite[], rnd: () => number): Sta
       stones.push(stone);
     }
   }
-  const ground = merge('campGround', grounds);
+  const ground = mergeNamed('campGround', grounds);
   ground.position.y = LAYER_Y.camp;
-  const stone = merge('campStone', stones);
+  const stone = mergeNamed('campStone', stones);
   stone.convertToFlatShadedMesh();
   return [
     { mesh: ground, diffuse: COLORS.campMat },
@@ -205,7 +197,7 @@ function rocks(scene: Scene, layout: MapLayout, rnd: () => number): StaticPart[]
     rock.rotation.y = rnd() * 2 * Math.PI;
     cylinders.push(rock);
   }
-  const merged = merge('rock', cylinders);
+  const merged = mergeNamed('rock', cylinders);
   merged.convertToFlatShadedMesh();
   return [{ mesh: merged, diffuse: COLORS.rockMat }];
 }

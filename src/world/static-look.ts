@@ -33,6 +33,15 @@ export interface StaticPart {
   readonly diffuse: Rgb | Color3;
 }
 
+/** Merges the meshes, their placement baked in, into one mesh named (and with the id) `name`; the sources are disposed. */
+export function mergeNamed(name: string, meshes: Mesh[]): Mesh {
+  const merged = Mesh.MergeMeshes(meshes, true, true);
+  if (!merged) throw new Error(`Could not merge the ${name} meshes`);
+  merged.name = name;
+  merged.id = name;
+  return merged;
+}
+
 /**
  * Merges the parts, their placement baked in, into one mesh with the
  * material; the sources are disposed. The merged mesh draws its triangles in
@@ -45,10 +54,7 @@ export function mergeStaticParts(parts: readonly StaticPart[], material: StaticL
     if (!names.includes(mesh.name)) names.push(mesh.name);
     fillLook(mesh, diffuse instanceof Color3 ? diffuse : { r: diffuse[0], g: diffuse[1], b: diffuse[2] }, BLACK);
   }
-  const merged = Mesh.MergeMeshes(parts.map((p) => p.mesh), true, true);
-  if (!merged) throw new Error(`Could not merge the ${names.join(', ')} meshes`);
-  merged.name = names.join('+');
-  merged.id = merged.name;
+  const merged = mergeNamed(names.join('+'), parts.map((p) => p.mesh));
   merged.material = material;
   return merged;
 }
