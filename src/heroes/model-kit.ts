@@ -17,7 +17,7 @@ import { paletteColors, type SkinPalette } from '../rules/skins';
 import type { HeroRig } from './hero-model';
 import { JointSkin } from './joint-skin';
 import { mergeUnder } from './merge-static';
-import { fillLook, LookMaterial, PART_REACT_KIND, VertexDiffusePlugin, whiteLook } from './vertex-diffuse';
+import { fillLook, LookMaterial, PART_REACT_KIND, reactShares, VertexDiffusePlugin, whiteLook } from './vertex-diffuse';
 import { teamColor } from './team-colors';
 
 /** The primitive mesh factory handed to the models. */
@@ -297,7 +297,7 @@ export class HeroModelKit {
         }
         material = look;
         for (const m of sources) moved.set(m, look);
-        if (share.mixed) react = reactShares(g, reacting);
+        if (share.mixed) react = reactShares(g.map((a) => ({ mesh: a.mesh, reacts: reacting.has(a.material) })));
       }
       const merged = g.every((a) => a.parent === g[0].parent) ? mergeUnder(parts) : skin.merge(parts);
       merged.material = material;
@@ -364,16 +364,6 @@ function lookShares(groups: Iterable<readonly Added[]>, reacting: ReadonlySet<St
     }
   }
   return out;
-}
-
-/** 1 for each vertex of a part whose material reacts to hits and 0 for the others', in the order of the parts. */
-function reactShares(g: readonly Added[], reacting: ReadonlySet<StandardMaterial>): Float32Array {
-  const out: number[] = [];
-  for (const a of g) {
-    const share = reacting.has(a.material) ? 1 : 0;
-    for (let i = a.mesh.getTotalVertices(); i > 0; i--) out.push(share);
-  }
-  return new Float32Array(out);
 }
 
 /** What a lit material looks like beside its diffuse and emissive colours; a glow material is only like itself. */

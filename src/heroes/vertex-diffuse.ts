@@ -13,6 +13,24 @@ import type { Mesh } from '@babylonjs/core/Meshes/mesh';
 /** The vertex buffer of the share (0 or 1) of the hit reaction that a vertex's part takes, for looks that mix reacting and still parts. */
 export const PART_REACT_KIND = 'partReact';
 
+/**
+ * Each vertex's share of the hit reaction for a mesh merged from the parts
+ * in their order: 1 for every vertex of a part that takes it, 0 for one that
+ * does not.
+ */
+export function reactShares(parts: readonly { readonly mesh: Mesh; readonly reacts: boolean }[]): Float32Array {
+  let n = 0;
+  for (const p of parts) n += p.mesh.getTotalVertices();
+  const out = new Float32Array(n);
+  let at = 0;
+  for (const p of parts) {
+    const count = p.mesh.getTotalVertices();
+    if (p.reacts) out.fill(1, at, at + count);
+    at += count;
+  }
+  return out;
+}
+
 /** A colour's red, green and blue. */
 export interface LookColor {
   readonly r: number;

@@ -5,7 +5,7 @@
 import type { Color3 } from '@babylonjs/core/Maths/math.color';
 import { Mesh } from '@babylonjs/core/Meshes/mesh';
 import type { Scene } from '@babylonjs/core/scene';
-import { fillLook, LookMaterial, PART_REACT_KIND, VertexDiffusePlugin, whiteLook } from '../../heroes/vertex-diffuse';
+import { fillLook, LookMaterial, PART_REACT_KIND, reactShares, VertexDiffusePlugin, whiteLook } from '../../heroes/vertex-diffuse';
 
 /**
  * The colours of one kind of part, as a lit material with black specular
@@ -42,17 +42,15 @@ export interface MergedLook {
  */
 export function mergeLookedParts(scene: Scene, name: string, parts: readonly LookedPart[]): MergedLook {
   const looks: PartLook[] = [];
-  const react: number[] = [];
+  const react = reactShares(parts.map(({ mesh, look }) => ({ mesh, reacts: look.reacts })));
   for (const { mesh, look } of parts) {
     if (!looks.includes(look)) looks.push(look);
-    const n = mesh.getTotalVertices();
     fillLook(mesh, look.diffuse, look.emissive);
     if (look.twoSided) addBackFaces(mesh);
-    for (let i = 0; i < n; i++) react.push(look.reacts ? 1 : 0);
   }
   const mesh = Mesh.MergeMeshes(parts.map((p) => p.mesh), true, true)!;
   mesh.name = name;
-  mesh.setVerticesData(PART_REACT_KIND, new Float32Array(react), false, 1);
+  mesh.setVerticesData(PART_REACT_KIND, react, false, 1);
 
   const material = whiteLook(new LookMaterial(looks.map((l) => l.name).join('+'), scene));
   const plugin = new VertexDiffusePlugin(material, { perVertexReact: true });
