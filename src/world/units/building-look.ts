@@ -3,8 +3,9 @@
 // the building's hit flash, over one white material of the building.
 
 import type { Color3 } from '@babylonjs/core/Maths/math.color';
-import { Mesh } from '@babylonjs/core/Meshes/mesh';
+import type { Mesh } from '@babylonjs/core/Meshes/mesh';
 import type { Scene } from '@babylonjs/core/scene';
+import { mergeNamed } from '../static-look';
 import { fillLook, LookMaterial, PART_REACT_KIND, reactShares, VertexDiffusePlugin, whiteLook } from '../../heroes/vertex-diffuse';
 
 /**
@@ -48,8 +49,7 @@ export function mergeLookedParts(scene: Scene, name: string, parts: readonly Loo
     fillLook(mesh, look.diffuse, look.emissive);
     if (look.twoSided) addBackFaces(mesh);
   }
-  const mesh = Mesh.MergeMeshes(parts.map((p) => p.mesh), true, true)!;
-  mesh.name = name;
+  const mesh = mergeNamed(name, parts.map((p) => p.mesh));
   mesh.setVerticesData(PART_REACT_KIND, react, false, 1);
 
   const material = whiteLook(new LookMaterial(looks.map((l) => l.name).join('+'), scene));
