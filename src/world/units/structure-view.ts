@@ -6,7 +6,7 @@
 
 import { Color3 } from '@babylonjs/core/Maths/math.color';
 import type { StandardMaterial } from '@babylonjs/core/Materials/standardMaterial';
-import { Mesh } from '@babylonjs/core/Meshes/mesh';
+import type { Mesh } from '@babylonjs/core/Meshes/mesh';
 import { CreateBox } from '@babylonjs/core/Meshes/Builders/boxBuilder';
 import { CreateCylinder } from '@babylonjs/core/Meshes/Builders/cylinderBuilder';
 import { CreatePlane } from '@babylonjs/core/Meshes/Builders/planeBuilder';
@@ -27,6 +27,7 @@ import { structureRadius } from '../../rules/maps';
 import { STRUCTURES } from '../../rules/structures';
 import { makeAdditiveMaterial, makeLitMaterial } from '../lit-materials';
 import { mergeLookedParts, type PartLook } from './building-look';
+import { mergeNamed } from '../static-look';
 import { PAGE_VIEW_ENV, type ViewEnv } from './view-env';
 
 /** A point in the world. */
@@ -131,8 +132,7 @@ export class StructureView {
     const baseParts = parts.filter((p) => !p.upper);
     if (baseParts.some((p) => p.look !== 'dark')) throw new Error(`A ${name}'s base must be all dark stone: it shares one plain material`);
     const dark = makeLitMaterial(scene, DARK.name, DARK.diffuse);
-    this.base = Mesh.MergeMeshes(baseParts.map((p) => p.mesh), true, true)!;
-    this.base.name = name + 'Base';
+    this.base = mergeNamed(name + 'Base', baseParts.map((p) => p.mesh));
     this.base.material = dark;
     const top = mergeLookedParts(scene, name + 'Top', parts.filter((p) => p.upper).map((p) => ({ mesh: p.mesh, look: looks[p.look] })));
     this.top = top.mesh;
