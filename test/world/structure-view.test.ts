@@ -4,7 +4,10 @@
 import { VertexBuffer } from '@babylonjs/core/Buffers/buffer';
 import { Vector3 } from '@babylonjs/core/Maths/math.vector';
 import type { Mesh } from '@babylonjs/core/Meshes/mesh';
+import { NullEngine } from '@babylonjs/core/Engines/nullEngine';
 import { describe, expect, test } from 'vitest';
+import { MAPS, type MapLayout } from '../../src/rules/maps';
+import { createWorld } from '../../src/world/match-scene';
 import { teamColor } from '../../src/heroes/team-colors';
 import { StructureKind } from '../../src/rules/enums';
 import { PART_REACT_KIND } from '../../src/heroes/vertex-diffuse';
@@ -41,12 +44,12 @@ describe('structure view', () => {
     frames(v, clock, 1);
     v.update(state({ x: 99, z: 99 }), FRAME);
     expect([v.x, v.z]).toEqual([10, -4]);
-    // The parts are one mesh under the root and one under "upper"; the crystal turns on its own.
-    expect(v.root.getChildMeshes(true).map((m) => m.name)).toEqual([`${name}Base`, 'rubble', 'shield', 'range']);
+    // The parts are one mesh under the root and one under "upper", and all of them once more under the root; the crystal turns on its own.
+    expect(v.root.getChildMeshes(true).map((m) => m.name)).toEqual([`${name}Base`, `${name}Whole`, 'rubble', 'shield', 'range']);
     expect(v.upper.getChildMeshes(true).map((m) => m.name)).toEqual([`${name}Top`, 'fireCrystal']);
-    // standing at rest, not aiming, with the ring and the shield faded out: three draws
+    // standing at rest, not aiming, with the ring and the shield faded out: two draws
     const shown = [...v.root.getChildMeshes(false), v.beam].filter((m) => m.isEnabled());
-    expect(shown.map((m) => m.name).sort()).toEqual([`${name}Base`, `${name}Top`, 'fireCrystal'].sort());
+    expect(shown.map((m) => m.name).sort()).toEqual([`${name}Whole`, 'fireCrystal'].sort());
     // A tower's ring reaches the hero's edge at range 9: 19.2 across.
     const ring = v.ring.getBoundingInfo().boundingBox;
     expect(ring.maximum.x - ring.minimum.x).toBeCloseTo(kind === StructureKind.tower ? 19.2 + 0.14 : 22.2 + 0.14, 1);
@@ -275,6 +278,99 @@ describe('structure view', () => {
     // and back to their own colours once the flash is over
     frames(a, clock, 30);
     expect(shown(a)).toEqual([1, 0, 0, 0]);
+  });
+
+  describe('the whole building in one mesh while its top is at rest', () => {
+    type Shown = { base: boolean; top: boolean; whole: boolean };
+    const shownOf = (v: StructureView): Shown => ({ base: v.base.isEnabled(), top: v.top.isEnabled(), whole: v.whole.isEnabled() });
+    const WHOLE: Shown = { base: false, top: false, whole: true };
+    const PARTS: Shown = { base: true, top: true, whole: false };
+    const DOWN: Shown = { base: true, top: false, whole: false };
+
+    test('which meshes show, from standing through a hit, a shaking freeze, a collapse and a restore', () => {
+      const { v, clock } = setup();
+      // made, not yet placed: the parts, as the top has not settled
+      const steps: [string, () => void, Shown][] = [
+        ['made', () => {}, PARTS],
+        ['placed at rest', () => frames(v, clock, 1), WHOLE],
+        ['2 frames after a hit', () => (v.hit(1, 0, 1), frames(v, clock, 2)), PARTS],
+        ['settled again', () => frames(v, clock, 240), WHOLE],
+        ['in a shaking freeze', () => (v.freeze(300, true), frames(v, clock, 2)), PARTS],
+        ['after the freeze', () => frames(v, clock, 30), WHOLE],
+        ['1 s into a collapse', () => frames(v, clock, 20, 0, 0.05), PARTS],
+        ['down', () => frames(v, clock, 30, 0, 0.05), DOWN],
+        ['restored', () => frames(v, clock, 1), WHOLE],
+      ];
+      for (const [when, act, expected] of steps) {
+        act();
+        expect(shownOf(v), when).toEqual(expected);
+        expect(v.upperAtRest, when).toBe(expected.whole);
+      }
+    });
+
+    test.each([
+      ['tower', StructureKind.tower],
+      ['citadel', StructureKind.citadel],
+    ] as const)("%s: the whole mesh is the base's vertices in dark stone, then the top's, where they stand at rest", (_n, kind) => {
+      const { v, clock } = setup(kind, 1);
+      const whole = vertexLooks(v.whole);
+      const top = vertexLooks(v.top);
+      const nBase = v.base.getTotalVertices();
+      expect(whole.length).toBe(nBase + top.length);
+      expect(v.whole.getIndices()!.length).toBe(v.base.getIndices()!.length + v.top.getIndices()!.length);
+      const base = v.base.getVerticesData(VertexBuffer.PositionKind)!;
+      for (let i = 0; i < nBase; i++) {
+        expect(whole[i]!.look, `base vertex ${i}`).toEqual(round(DARK));
+        expect(whole[i]!.at.asArray(), `base vertex ${i}`).toEqual([base[3 * i], base[3 * i + 1], base[3 * i + 2]]);
+      }
+      for (let i = 0; i < top.length; i++) {
+        expect(whole[nBase + i], `top vertex ${i}`).toEqual(top[i]);
+      }
+      // the same look material, and a world matrix kept from the first frame, at the building's place
+      expect(v.whole.material).toBe(v.materials.top);
+      frames(v, clock, 1);
+      expect([v.whole.isWorldMatrixFrozen, v.whole.getAbsolutePosition().asArray()]).toEqual([true, [10, 0, -4]]);
+      // The colours went on the copies alone: the base keeps its plain material's look.
+      expect(v.base.getVerticesData(VertexBuffer.ColorKind)).toBeNull();
+    });
+
+    test('the shadow pass draws the whole mesh while the top is at rest and the base and top while it moves', () => {
+      const engine = new NullEngine({ renderWidth: 800, renderHeight: 450, textureSize: 256, deterministicLockstep: false, lockstepMaxSteps: 1 });
+      const w = createWorld(engine, MAPS.get('small') as MapLayout);
+      const clock = { ms: 1000 };
+      const v = new StructureView(w.scene, w.shadows, StructureKind.tower, 0, { now: () => clock.ms, random: () => 0 });
+      expect([v.base, v.top, v.whole].map((m) => m.receiveShadows)).toEqual([true, true, true]);
+      w.follow(10, -4, 0);
+      const map = w.shadows.getShadowMap()!;
+      const drawn = (): string[] => {
+        w.scene.render();
+        const list = map.renderList!;
+        return map.getCustomRenderList!(0, list, list.length)!.map((m) => m.name).filter((n) => n.startsWith('tower'));
+      };
+      frames(v, clock, 1);
+      expect(drawn()).toEqual(['towerWhole']);
+      v.hit(1, 0, 1);
+      frames(v, clock, 2);
+      expect(drawn().sort()).toEqual(['towerBase', 'towerTop']);
+      engine.dispose();
+    });
+
+    test("a hit with no direction flashes the whole mesh's look while the top stays at rest, and no other building's", () => {
+      const { make, clock } = setup();
+      const a = make();
+      const b = make();
+      frames(a, clock, 1);
+      frames(b, clock, 1);
+      a.hit(0, 0, 1);
+      a.update(state(), FRAME);
+      b.update(state(), FRAME);
+      expect([shownOf(a), shownOf(b)]).toEqual([WHOLE, WHOLE]);
+      expect(a.topLook.keep).toBeLessThan(0.5);
+      expect(a.materials.top.emissiveColor.r).toBeGreaterThan(0.5);
+      expect([b.topLook.keep, ...b.materials.top.emissiveColor.asArray()]).toEqual([1, 0, 0, 0]);
+      expect([a.whole.material, b.whole.material]).toEqual([a.materials.top, b.materials.top]);
+      expect(a.whole.material).not.toBe(b.whole.material);
+    });
   });
 
   test('dispose removes every mesh and material of the view', () => {

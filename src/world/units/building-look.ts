@@ -43,19 +43,28 @@ export interface MergedLook {
  */
 export function mergeLookedParts(scene: Scene, name: string, parts: readonly LookedPart[]): MergedLook {
   const looks: PartLook[] = [];
+  for (const { look } of parts) if (!looks.includes(look)) looks.push(look);
+  const material = whiteLook(new LookMaterial(looks.map((l) => l.name).join('+'), scene));
+  const plugin = new VertexDiffusePlugin(material, { perVertexReact: true });
+  return { mesh: mergeOverLook(name, parts, material), material, plugin };
+}
+
+/**
+ * Merges the parts (placed, without parents) into one mesh named `name` over
+ * a look's material made before, as `mergeLookedParts` merges them: so that
+ * another mesh of the same building shares its hit flash. The sources are
+ * disposed.
+ */
+export function mergeOverLook(name: string, parts: readonly LookedPart[], material: LookMaterial): Mesh {
   const react = reactShares(parts.map(({ mesh, look }) => ({ mesh, reacts: look.reacts })));
   for (const { mesh, look } of parts) {
-    if (!looks.includes(look)) looks.push(look);
     fillLook(mesh, look.diffuse, look.emissive);
     if (look.twoSided) addBackFaces(mesh);
   }
   const mesh = mergeNamed(name, parts.map((p) => p.mesh));
   mesh.setVerticesData(PART_REACT_KIND, react, false, 1);
-
-  const material = whiteLook(new LookMaterial(looks.map((l) => l.name).join('+'), scene));
-  const plugin = new VertexDiffusePlugin(material, { perVertexReact: true });
   mesh.material = material;
-  return { mesh, material, plugin };
+  return mesh;
 }
 
 /** Every triangle once more with its winding reversed, over the same vertices. */

@@ -26,7 +26,7 @@ import { StructureKind } from '../../rules/enums';
 import { structureRadius } from '../../rules/maps';
 import { STRUCTURES } from '../../rules/structures';
 import { makeAdditiveMaterial, makeLitMaterial } from '../lit-materials';
-import { mergeLookedParts, type PartLook } from './building-look';
+import { mergeLookedParts, mergeOverLook, type PartLook } from './building-look';
 import { mergeNamed } from '../static-look';
 import { PAGE_VIEW_ENV, type ViewEnv } from './view-env';
 
@@ -86,6 +86,8 @@ export class StructureView {
   /** the parts under the root and those under "upper", each merged into one mesh */
   readonly base: Mesh;
   readonly top: Mesh;
+  /** every part of the base and the top in one mesh over the top's look, shown instead of the two while the top is at rest */
+  readonly whole: Mesh;
   readonly crystal: Mesh;
   readonly rubble: Mesh;
   readonly shield: Mesh;
@@ -125,9 +127,13 @@ export class StructureView {
 
     // Parts that never move apart become one mesh under the root and one under
     // "upper", each part's colours on its vertices. Each building has materials
-    // of its own, so that a hit flashes this one only.
+    // of its own, so that a hit flashes this one only. While the top stands
+    // still, copies of all the parts in one mesh draw the building in one call
+    // a pass instead of two; the base's dark stone takes no share of the flash
+    // there, as the top's own dark parts do not.
     const looks = partLooks(team);
     const parts = citadel ? citadelParts(scene, team) : towerParts(scene, team);
+    const copies = parts.map((p) => ({ mesh: copyPart(p.mesh), look: looks[p.look] }));
     // the base is all dark stone, as is the rubble
     const baseParts = parts.filter((p) => !p.upper);
     if (baseParts.some((p) => p.look !== 'dark')) throw new Error(`A ${name}'s base must be all dark stone: it shares one plain material`);
@@ -137,12 +143,14 @@ export class StructureView {
     const top = mergeLookedParts(scene, name + 'Top', parts.filter((p) => p.upper).map((p) => ({ mesh: p.mesh, look: looks[p.look] })));
     this.top = top.mesh;
     this.topLook = top.plugin;
-    for (const [mesh, parent] of [[this.base, this.root], [this.top, this.upper]] as const) {
+    this.whole = mergeOverLook(name + 'Whole', copies, top.material);
+    for (const [mesh, parent] of [[this.base, this.root], [this.top, this.upper], [this.whole, this.root]] as const) {
       mesh.parent = parent;
       mesh.isPickable = false;
       mesh.receiveShadows = true;
       shadows?.addShadowCaster(mesh);
     }
+    this.whole.setEnabled(false);
     const m = {
       top: top.material,
       dark,
@@ -203,7 +211,7 @@ export class StructureView {
       this.x = rs.x;
       this.z = rs.z;
       this.root.position.set(rs.x, 0, rs.z);
-      // The building never moves again: its base and rubble keep their world matrices.
+      // The building never moves again: its base, its whole and its rubble keep their world matrices.
       this.root.computeWorldMatrix(true);
       for (const mesh of this.root.getChildMeshes(true)) {
         mesh.computeWorldMatrix(true);
@@ -242,7 +250,7 @@ export class StructureView {
     return this.upperFrozen;
   }
 
-  /** Puts the top upright and keeps its parts' world matrices, so that frames skip them while nothing hits it. */
+  /** Puts the top upright and keeps its parts' world matrices, so that frames skip them while nothing hits it, and shows the building as one mesh. */
   private settleUpper(): void {
     if (this.upperFrozen) return;
     this.upper.rotation.set(0, 0, 0);
@@ -250,12 +258,21 @@ export class StructureView {
     this.upper.computeWorldMatrix(true);
     this.top.freezeWorldMatrix();
     this.upperFrozen = true;
+    this.showWhole(true);
   }
 
   private thawUpper(): void {
     if (!this.upperFrozen) return;
     this.top.unfreezeWorldMatrix();
     this.upperFrozen = false;
+    this.showWhole(false);
+  }
+
+  /** Shows the whole building in one mesh, or its base and its top apart. */
+  private showWhole(on: boolean): void {
+    this.whole.setEnabled(on);
+    this.base.setEnabled(!on);
+    this.top.setEnabled(!on);
   }
 
   /** Eases the range ring toward the target opacity (0 to 1), by a fifth per call. */
@@ -339,6 +356,13 @@ export class StructureView {
     mesh.isPickable = false;
     return mesh;
   }
+}
+
+/** A copy of a placed part with a geometry of its own, so that the colours written on it stay off the part. */
+function copyPart(mesh: Mesh): Mesh {
+  const copy = mesh.clone(mesh.name, null, true);
+  copy.makeGeometryUnique();
+  return copy;
 }
 
 /** The part makers of a building: each part placed, and flat-shaded unless it is smooth cloth or the gold band. */
