@@ -94,7 +94,7 @@ export class StructureView {
   readonly ring: Mesh;
   readonly beam: Mesh;
   readonly react: HitReaction;
-  /** the base's and the rubble's "stDark", the top's white look (whose own emissive the hit reaction sets), and the additive ones of the crystal, shield, ring and beam */
+  /** the base's and the rubble's "stDark", the top's and the whole's white look (whose own emissive the hit reaction sets), and the additive ones of the crystal, shield, ring and beam */
   readonly materials: { readonly top: LookMaterial } & Record<'dark' | 'fire' | 'shieldMat' | 'rangeMat' | 'beamMat', StandardMaterial>;
   /** the share of the top's reacting parts' own emissive that the hit reaction leaves */
   readonly topLook: VertexDiffusePlugin;
