@@ -1,6 +1,9 @@
 // The minimap: the whole map in a corner on a 2D canvas. The ground, lanes,
-// rocks and fountains are drawn once into an off-screen layer; ten times a
-// second that layer is copied and the flags, camps, structures, minions and
+// rocks and fountains are drawn once into an off-screen base layer. The
+// flags, camps and structures over it change seldom (an owner, a camp
+// emptied or refilled, a structure fallen or made immune), so they are drawn
+// with a copy of the base into a second layer, redrawn only when what it
+// shows changes. Ten times a second that layer is copied and the minions and
 // heroes are drawn over it, the own hero last and largest.
 
 import { TEAM_HEX } from '../heroes/team-colors';
@@ -70,6 +73,19 @@ export class Minimap {
   private last = -Infinity;
   private readonly ctx: MinimapContext | null;
   private readonly base: HTMLCanvasElement;
+  /** the base with the flags, camps and structures over it */
+  private readonly marks: HTMLCanvasElement;
+  private readonly marksCtx: MinimapContext | null;
+  /** whether the marks layer has yet to be drawn */
+  private marksUnset = true;
+  /** what the marks layer shows: x, z and owner of each flag */
+  private readonly flagMarks = new MarkList();
+  /** site index and 1 when full, 0 when empty, of each known camp */
+  private readonly campMarks = new MarkList();
+  /** x, z, kind, alive, immune and team of each structure */
+  private readonly structureMarks = new MarkList();
+  /** the other heroes of the redraw: x, z and team of each */
+  private readonly heroDiscs: number[] = [];
   private readonly env: MinimapEnv;
   /** minion squares of the redraw by side (team 0, team 1, neutral): x, y and size of each */
   private readonly minionSquares: number[][] = [[], [], []];
@@ -97,9 +113,11 @@ export class Minimap {
     this.canvas.style.width = `${cssW}px`;
     this.canvas.style.height = `${cssH}px`;
     this.base = sized();
+    this.marks = sized();
     this.ctx = env.context(this.canvas);
     const baseCtx = env.context(this.base);
     if (baseCtx) this.drawBase(baseCtx);
+    this.marksCtx = env.context(this.marks);
     doc.body.append(this.canvas);
     doc.documentElement.style.setProperty('--minimap-h', `${cssH}px`);
   }
@@ -175,59 +193,38 @@ export class Minimap {
     this.last = now;
     const ctx = this.ctx;
     if (!ctx) return;
-    const { dpr, layout, net } = this;
-    const k = this.scale * dpr;
-    ctx.clearRect(0, 0, this.canvas.width, this.canvas.height);
-    ctx.drawImage(this.base, 0, 0);
-    ctx.lineWidth = dpr;
+    const { dpr, layout, net, flagMarks, campMarks, structureMarks, heroDiscs } = this;
 
+    flagMarks.restart();
     net.flags((flag) => {
-      const x = this.px(flag.x);
-      const y = this.py(flag.z);
-      const h = 3.2 * dpr;
-      ctx.beginPath();
-      ctx.moveTo(x, y - h);
-      ctx.lineTo(x + h, y);
-      ctx.lineTo(x, y + h);
-      ctx.lineTo(x - h, y);
-      ctx.closePath();
-      ctx.fillStyle = flag.owner === NEUTRAL_TEAM ? NEUTRAL_FLAG : teamFill(flag.owner);
-      ctx.fill();
-      ctx.strokeStyle = OUTLINE;
-      ctx.stroke();
+      flagMarks.put(flag.x);
+      flagMarks.put(flag.z);
+      flagMarks.put(flag.owner);
     });
-
+    campMarks.restart();
     net.camps((camp, id) => {
-      const site = layout.camps[Number(id.slice(1))];
-      if (!id.startsWith('c') || !site) return;
-      this.disc(ctx, site.x, site.z, CAMP_RADIUS[site.type] * dpr);
-      if (camp.next === 0) {
-        ctx.fillStyle = MONSTER;
-        ctx.fill();
-        ctx.strokeStyle = OUTLINE;
-      } else {
-        ctx.strokeStyle = EMPTY_CAMP;
-      }
-      ctx.stroke();
+      const site = Number(id.slice(1));
+      if (!id.startsWith('c') || !layout.camps[site]) return;
+      campMarks.put(site);
+      campMarks.put(camp.next === 0 ? 1 : 0);
     });
 
+    structureMarks.restart();
     const ownId = net.localId;
+    const ownTeam = this.localTeam();
     let ownX = 0;
     let ownZ = 0;
     let ownSeen = false;
     net.units((kind, u, id) => {
       if (kind === 'structure') {
-        const side = Math.max(3 * dpr, 2 * structureRadius(u.kind as StructureKind) * k);
-        const x = this.px(u.x) - side / 2;
-        const y = this.py(u.z) - side / 2;
-        if (u.hp <= 0) {
-          ctx.strokeStyle = 'rgba(0, 0, 0, 0.6)';
-        } else {
-          ctx.fillStyle = u.inv ? (FOUNTAIN[u.team as 0 | 1] ?? MONSTER) : teamFill(u.team);
-          ctx.fillRect(x, y, side, side);
-          ctx.strokeStyle = 'rgba(0, 0, 0, 0.75)';
-        }
-        ctx.strokeRect(x, y, side, side);
+        const alive = u.hp > 0;
+        structureMarks.put(u.x);
+        structureMarks.put(u.z);
+        structureMarks.put(u.kind);
+        structureMarks.put(alive ? 1 : 0);
+        // a fallen structure is an outline whatever its team and immunity
+        structureMarks.put(alive && u.inv ? 1 : 0);
+        structureMarks.put(alive ? u.team : 0);
         return;
       }
       if (u.hp <= 0) return;
@@ -236,29 +233,140 @@ export class Minimap {
         this.minionSquares[u.team === 0 || u.team === 1 ? u.team : NEUTRAL_TEAM]!.push(this.px(u.x) - half, this.py(u.z) - half, 2 * half);
         return;
       }
-      // the heroes come after every minion and are drawn over them
-      this.drawMinions(ctx);
       if (id === ownId) {
         ownX = u.x;
         ownZ = u.z;
         ownSeen = true;
         return;
       }
-      this.disc(ctx, u.x, u.z, 2.6 * dpr);
-      ctx.fillStyle = teamFill(u.team);
-      ctx.fill();
-      ctx.strokeStyle = u.team === this.localTeam() ? 'rgba(255, 255, 255, 0.85)' : 'rgba(0, 0, 0, 0.85)';
-      ctx.stroke();
+      heroDiscs.push(u.x, u.z, u.team);
     });
 
+    // every list is finished, so that each learns of its own change
+    const flagsChanged = flagMarks.finish();
+    const campsChanged = campMarks.finish();
+    const structuresChanged = structureMarks.finish();
+    if (!this.marksCtx) {
+      this.drawMarks(ctx);
+    } else {
+      if (this.marksUnset || flagsChanged || campsChanged || structuresChanged) this.drawMarks(this.marksCtx);
+      this.marksUnset = false;
+      ctx.clearRect(0, 0, this.canvas.width, this.canvas.height);
+      ctx.drawImage(this.marks, 0, 0);
+    }
+    ctx.lineWidth = dpr;
+
+    // the minions are under every hero, the heroes in the order they came
     this.drawMinions(ctx);
+    for (let i = 0; i < heroDiscs.length; i += 3) {
+      const team = heroDiscs[i + 2]!;
+      this.disc(ctx, heroDiscs[i]!, heroDiscs[i + 1]!, 2.6 * dpr);
+      ctx.fillStyle = teamFill(team);
+      ctx.fill();
+      ctx.strokeStyle = team === ownTeam ? 'rgba(255, 255, 255, 0.85)' : 'rgba(0, 0, 0, 0.85)';
+      ctx.stroke();
+    }
+    heroDiscs.length = 0;
     if (ownSeen) {
       this.disc(ctx, ownX, ownZ, 3.4 * dpr);
-      ctx.fillStyle = teamFill(this.localTeam());
+      ctx.fillStyle = teamFill(ownTeam);
       ctx.fill();
       ctx.strokeStyle = '#fff';
       ctx.lineWidth = 1.6 * dpr;
       ctx.stroke();
     }
+  }
+
+  /**
+   * Draws the layer of marks from what the last redraw read: the base, then
+   * the flags, the camps and the structures, in that order and in the styles
+   * they have always been drawn in over the base.
+   */
+  private drawMarks(ctx: MinimapContext): void {
+    const { dpr, layout, flagMarks, campMarks, structureMarks } = this;
+    const k = this.scale * dpr;
+    ctx.clearRect(0, 0, this.marks.width, this.marks.height);
+    ctx.drawImage(this.base, 0, 0);
+    ctx.lineWidth = dpr;
+
+    const flags = flagMarks.values;
+    for (let i = 0; i < flags.length; i += 3) {
+      const x = this.px(flags[i]!);
+      const y = this.py(flags[i + 1]!);
+      const owner = flags[i + 2]!;
+      const h = 3.2 * dpr;
+      ctx.beginPath();
+      ctx.moveTo(x, y - h);
+      ctx.lineTo(x + h, y);
+      ctx.lineTo(x, y + h);
+      ctx.lineTo(x - h, y);
+      ctx.closePath();
+      ctx.fillStyle = owner === NEUTRAL_TEAM ? NEUTRAL_FLAG : teamFill(owner);
+      ctx.fill();
+      ctx.strokeStyle = OUTLINE;
+      ctx.stroke();
+    }
+
+    const camps = campMarks.values;
+    for (let i = 0; i < camps.length; i += 2) {
+      const site = layout.camps[camps[i]!]!;
+      this.disc(ctx, site.x, site.z, CAMP_RADIUS[site.type] * dpr);
+      if (camps[i + 1] === 1) {
+        ctx.fillStyle = MONSTER;
+        ctx.fill();
+        ctx.strokeStyle = OUTLINE;
+      } else {
+        ctx.strokeStyle = EMPTY_CAMP;
+      }
+      ctx.stroke();
+    }
+
+    const structures = structureMarks.values;
+    for (let i = 0; i < structures.length; i += 6) {
+      const side = Math.max(3 * dpr, 2 * structureRadius(structures[i + 2] as StructureKind) * k);
+      const x = this.px(structures[i]!) - side / 2;
+      const y = this.py(structures[i + 1]!) - side / 2;
+      if (structures[i + 3] === 0) {
+        ctx.strokeStyle = 'rgba(0, 0, 0, 0.6)';
+      } else {
+        const team = structures[i + 5]!;
+        ctx.fillStyle = structures[i + 4] === 1 ? (FOUNTAIN[team as 0 | 1] ?? MONSTER) : teamFill(team);
+        ctx.fillRect(x, y, side, side);
+        ctx.strokeStyle = 'rgba(0, 0, 0, 0.75)';
+      }
+      ctx.strokeRect(x, y, side, side);
+    }
+  }
+}
+
+/**
+ * The numbers a cached layer was last drawn from. Each redraw puts them again
+ * in the same order; the layer is stale when one differs or their count does.
+ */
+class MarkList {
+  readonly values: number[] = [];
+  private count = 0;
+  private changed = false;
+
+  restart(): void {
+    this.count = 0;
+    this.changed = false;
+  }
+
+  put(v: number): void {
+    if (this.values[this.count] !== v) {
+      this.values[this.count] = v;
+      this.changed = true;
+    }
+    this.count++;
+  }
+
+  /** Whether anything differs from the last time; drops what was not put again. */
+  finish(): boolean {
+    if (this.values.length !== this.count) {
+      this.values.length = this.count;
+      this.changed = true;
+    }
+    return this.changed;
   }
 }

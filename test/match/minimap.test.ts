@@ -1,16 +1,18 @@
 // @vitest-environment happy-dom
 // The minimap over a recording 2D context: its fit, the world-to-canvas
-// mapping, the 10 Hz redraw and what the dynamic layer draws.
+// mapping, the 10 Hz redraw, what a redraw puts on the canvas and when the
+// cached layer of flags, camps and structures is drawn again.
 
 import { beforeEach, describe, expect, test } from 'vitest';
 import type { UnitSummary } from '../../src/match/match-client';
 import type { EntityKind } from '../../src/match/entity-info';
 import { Minimap, type MinimapContext, type MinimapNet } from '../../src/match/minimap';
+import { NEUTRAL_TEAM } from '../../src/rules/constants';
 import { StructureKind } from '../../src/rules/enums';
 import { MAPS, type MapLayout } from '../../src/rules/maps';
 import type { CampState, FlagState } from '../../src/rules/state';
 
-/** One drawing call with the styles in force at the time. */
+/** One drawing call with the styles in force at the time that it uses (none for a path step). */
 interface Op {
   op: string;
   args: number[];
@@ -19,11 +21,31 @@ interface Op {
   width: number;
 }
 
-function recordingContext(): { ctx: MinimapContext; ops: Op[] } {
+/**
+ * A context that logs its calls and keeps, for each canvas, the picture on
+ * it: the calls since it was last cleared, with the picture of any canvas it
+ * copied put in place of the copy.
+ */
+function recordingContext(canvas: HTMLCanvasElement, pictures: Map<unknown, Op[]>): { ctx: MinimapContext; ops: Op[] } {
   const ops: Op[] = [];
+  pictures.set(canvas, []);
   const styles = { fillStyle: '', strokeStyle: '', lineWidth: 1, lineCap: 'butt', lineJoin: 'miter' };
-  const record = (op: string) => (...args: unknown[]) =>
-    void ops.push({ op, args: args.filter((a) => typeof a === 'number') as number[], fill: styles.fillStyle, stroke: styles.strokeStyle, width: styles.lineWidth });
+  const record = (op: string) => (...args: unknown[]) => {
+    const fills = op === 'fill' || op === 'fillRect';
+    const strokes = op === 'stroke' || op === 'strokeRect';
+    const o = {
+      op,
+      args: args.filter((a) => typeof a === 'number') as number[],
+      fill: fills ? styles.fillStyle : '',
+      stroke: strokes ? styles.strokeStyle : '',
+      width: strokes ? styles.lineWidth : 0,
+    };
+    ops.push(o);
+    const picture = pictures.get(canvas)!;
+    if (op === 'clearRect' && o.args.join() === `0,0,${canvas.width},${canvas.height}`) picture.length = 0;
+    else if (op === 'drawImage') picture.push(...pictures.get(args[0])!);
+    else picture.push(o);
+  };
   const names = ['fillRect', 'clearRect', 'drawImage', 'beginPath', 'moveTo', 'lineTo', 'arc', 'rect', 'closePath', 'fill', 'stroke', 'strokeRect'];
   const ctx = Object.assign(styles, Object.fromEntries(names.map((n) => [n, record(n)])));
   return { ctx: ctx as unknown as MinimapContext, ops };
@@ -51,23 +73,35 @@ function fakeNet(scene: Scene): MinimapNet {
 function build(layout: MapLayout, scene: Scene, dpr = 1) {
   let now = 0;
   const contexts: ReturnType<typeof recordingContext>[] = [];
+  const pictures = new Map<unknown, Op[]>();
   const map = new Minimap(layout, fakeNet(scene), () => 0, {
     doc: document,
     devicePixelRatio: dpr,
     now: () => now,
-    context: () => {
-      const c = recordingContext();
+    context: (canvas) => {
+      const c = recordingContext(canvas, pictures);
       contexts.push(c);
       return c.ctx;
     },
   });
-  const [visible, base] = contexts;
+  const [visible, base, marks] = contexts;
   return {
     map,
     ops: visible!.ops,
     baseOps: base!.ops,
+    marksOps: marks!.ops,
+    /** What the visible canvas shows over the base, which must be at its bottom. */
+    overBase(): Op[] {
+      const shown = pictures.get(map.canvas)!;
+      expect(shown.slice(0, base!.ops.length)).toEqual(base!.ops);
+      return shown.slice(base!.ops.length);
+    },
     at(ms: number) {
       now = ms;
+    },
+    redraw() {
+      now += 100;
+      map.update();
     },
   };
 }
@@ -121,7 +155,7 @@ describe('size and mapping', () => {
 });
 
 describe('the dynamic layer', () => {
-  test('redraws at most ten times a second, copying the base first', () => {
+  test('redraws at most ten times a second, over a copy of the base', () => {
     const t = build(SMALL, empty());
     t.at(1000);
     t.map.update();
@@ -131,6 +165,7 @@ describe('the dynamic layer', () => {
     t.map.update();
     expect(t.ops.filter((o) => o.op === 'drawImage')).toHaveLength(2);
     expect(t.ops[0]!.op).toBe('clearRect');
+    expect(t.overBase()).toEqual([]);
   });
 
   test('the own hero is drawn last and largest while alive, and is missing while dead', () => {
@@ -143,7 +178,7 @@ describe('the dynamic layer', () => {
     const t = build(SMALL, scene);
     t.at(1000);
     t.map.update();
-    const drawn = circles(t.ops);
+    const drawn = circles(t.overBase());
     expect(drawn.map((c) => [c.r, c.filled, c.stroked])).toEqual([
       [2.6, '#e8503a', 'rgba(0, 0, 0, 0.85)'],
       [2.6, '#3fa9f5', 'rgba(255, 255, 255, 0.85)'],
@@ -152,10 +187,9 @@ describe('the dynamic layer', () => {
     expect(drawn[2]).toMatchObject({ x: t.map.px(0), y: t.map.py(0) });
 
     scene.units[0]![1].hp = 0;
-    t.ops.length = 0;
     t.at(2000);
     t.map.update();
-    expect(circles(t.ops).map((c) => c.r)).toEqual([2.6, 2.6]);
+    expect(circles(t.overBase()).map((c) => c.r)).toEqual([2.6, 2.6]);
   });
 
   test('a camp whose monsters are dead is a faint ring; a live camp is filled; unknown camps are skipped', () => {
@@ -169,7 +203,7 @@ describe('the dynamic layer', () => {
     const t = build(big, scene);
     t.at(1000);
     t.map.update();
-    const drawn = circles(t.ops);
+    const drawn = circles(t.overBase());
     expect(drawn).toHaveLength(2);
     expect(drawn[0]).toMatchObject({ filled: '#ffc94a', stroked: 'rgba(0, 0, 0, 0.7)' });
     expect(drawn[1]).toMatchObject({ filled: null, stroked: 'rgba(255, 201, 74, 0.35)', x: t.map.px(big.camps[1]!.x) });
@@ -188,17 +222,76 @@ describe('the dynamic layer', () => {
     const t = build(SMALL, scene, 2);
     t.at(1000);
     t.map.update();
-    const rects = t.ops.filter((o) => o.op === 'fillRect').map((o) => [o.fill, o.args[2]]);
+    const ops = t.overBase();
+    const rects = ops.filter((o) => o.op === 'fillRect').map((o) => [o.fill, o.args[2]]);
     expect(rects).toEqual([
       ['#e8503a', 2 * 1.2 * t.map.scale * 2],
       ['rgba(232, 80, 58, 0.45)', 2 * 1.2 * t.map.scale * 2],
     ]);
     // the living minions, one filled path per side: the own team's summon, then the neutral monster
-    const squares = t.ops.filter((o) => o.op === 'rect').map((o) => o.args[2]);
-    const fills = t.ops.filter((o, i) => o.op === 'fill' && t.ops[i - 1]!.op === 'rect').map((o) => o.fill);
+    const squares = ops.filter((o) => o.op === 'rect').map((o) => o.args[2]);
+    const fills = ops.filter((o, i) => o.op === 'fill' && ops[i - 1]!.op === 'rect').map((o) => o.fill);
     expect(squares).toEqual([4.4, 3.2]);
     expect(fills).toEqual(['#3fa9f5', '#ffc94a']);
-    const outlines = t.ops.filter((o) => o.op === 'strokeRect').map((o) => o.stroke);
+    const outlines = ops.filter((o) => o.op === 'strokeRect').map((o) => o.stroke);
     expect(outlines).toEqual(['rgba(0, 0, 0, 0.75)', 'rgba(0, 0, 0, 0.75)', 'rgba(0, 0, 0, 0.6)']);
+  });
+});
+
+describe('the layer of flags, camps and structures', () => {
+  const BIG = MAPS.get('big')!;
+  const scene = (): Scene => ({
+    flags: [['f0', { x: 4, z: -6, owner: NEUTRAL_TEAM } as FlagState]],
+    camps: [
+      ['c0', { next: 0 }],
+      ['c1', { next: 0 }],
+    ],
+    units: [
+      ['structure', { kind: StructureKind.tower, x: -20, z: 5, team: 0 }, 's0'],
+      ['structure', { kind: StructureKind.citadel, x: 30, z: 0, team: 1 }, 's1'],
+      ['minion', { team: 1, x: 2 }, 'm0'],
+      ['hero', { team: 1, x: 6 }, 'bot'],
+      ['hero', { team: 0, x: -6 }, 'me'],
+    ],
+    localId: 'me',
+  });
+  type Step = [string, (s: Scene) => void, boolean];
+  const structure = (s: Scene, id: string) => s.units.find((u) => u[2] === id)![1];
+  const steps: Step[] = [
+    ['nothing changes', () => {}, false],
+    ['a minion and a hero move', (s) => ((s.units[2]![1].x = 9), (s.units[3]![1].z = 3)), false],
+    ['a structure is hurt but stands', (s) => void (structure(s, 's0').hp = 1), false],
+    ['a structure is made immune', (s) => void (structure(s, 's1').inv = 1), true],
+    ['a structure falls', (s) => void (structure(s, 's0').hp = 0), true],
+    ['a fallen structure loses its immunity', (s) => void (structure(s, 's0').inv = 0), false],
+    ['a camp empties', (s) => void (s.camps[1]![1].next = 300), true],
+    ['its timer runs down', (s) => void (s.camps[1]![1].next = 120), false],
+    ['it refills', (s) => void (s.camps[1]![1].next = 0), true],
+    ['a camp of an unknown id comes', (s) => void s.camps.push(['c99', { next: 0 }]), false],
+    ['a flag is taken', (s) => void (s.flags[0]![1].owner = 1), true],
+    ['a structure is removed', (s) => void s.units.splice(1, 1), true],
+  ];
+
+  test('is drawn again when, and only when, what it shows changes; the picture is always a fresh minimap\'s', () => {
+    const s = scene();
+    const t = build(BIG, s);
+    const layers = () => t.marksOps.filter((o) => o.op === 'drawImage').length;
+    t.redraw();
+    expect(layers()).toBe(1);
+    for (const [label, change, redrawn] of steps) {
+      change(s);
+      const before = layers();
+      t.redraw();
+      const fresh = build(BIG, s);
+      fresh.redraw();
+      expect([label, layers() - before]).toEqual([label, redrawn ? 1 : 0]);
+      expect(t.overBase(), label).toEqual(fresh.overBase());
+    }
+  });
+
+  test('is drawn on the first redraw even with nothing to show', () => {
+    const t = build(SMALL, empty());
+    t.redraw();
+    expect(t.marksOps.filter((o) => o.op === 'drawImage')).toHaveLength(1);
   });
 });
