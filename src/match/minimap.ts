@@ -242,7 +242,7 @@ export class Minimap {
       heroDiscs.push(u.x, u.z, u.team);
     });
 
-    // every list is finished, so that each learns of its own change
+    // every list is finished, none skipped by a shortcut, so that each drops what it no longer holds
     const flagsChanged = flagMarks.finish();
     const campsChanged = campMarks.finish();
     const structuresChanged = structureMarks.finish();
