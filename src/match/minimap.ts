@@ -278,7 +278,7 @@ export class Minimap {
   }
 
   /**
-   * Draws the layer of marks from what the last redraw read: the base, then
+   * Draws the layer of marks from what this redraw read: the base, then
    * the flags, the camps and the structures, in that order and in the styles
    * they have always been drawn in over the base.
    */
