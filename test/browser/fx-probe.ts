@@ -35,6 +35,8 @@ export interface FxRecord {
   heroKills: number;
   /** the most numeric `.dmg` elements seen showing at once, and their kinds */
   dmgMost: number;
+  /** the damage numbers that were on the screen when they were made: hits elsewhere show none */
+  numbersOnScreen: number;
   dmgKinds: string[];
   /** performance-clock times: "end" arrived; the result panel was shown */
   endAt: number[];
@@ -51,7 +53,7 @@ export async function installFxProbe(page: Page, opts: { untilNew?: boolean } = 
     const kq = (window as any).__kq;
     const fx = kq.fx;
     const own: string = kq.room.sessionId;
-    const rec = { sent: {} as Record<string, number>, ran: {} as Record<string, number>, sounds: 0, feed: [] as string[], heroKills: 0, dmgMost: 0, dmgKinds: [] as string[], endAt: [] as number[], resultShownAt: [] as number[] };
+    const rec = { sent: {} as Record<string, number>, ran: {} as Record<string, number>, sounds: 0, feed: [] as string[], heroKills: 0, dmgMost: 0, numbersOnScreen: 0, dmgKinds: [] as string[], endAt: [] as number[], resultShownAt: [] as number[] };
     (window as any).__fxRecord = rec;
     const bump = (o: Record<string, number>, k: string) => (o[k] = (o[k] ?? 0) + 1);
     const serverFx = fx.serverFx.bind(fx);
@@ -92,14 +94,19 @@ export async function installFxProbe(page: Page, opts: { untilNew?: boolean } = 
       if (!result.hidden && !shown) rec.resultShownAt.push(performance.now());
       shown = !result.hidden;
     }).observe(result, { attributes: true, attributeFilter: ['hidden'] });
+    const shownTexts = (): HTMLElement[] => [...document.querySelectorAll<HTMLElement>('.dmg')].filter((el) => !el.hidden);
+    const overlay = kq.overlay;
+    const number = overlay.number.bind(overlay);
+    // a number counts as made on the screen when one more floating text shows, whatever it reads
+    overlay.number = (...args: unknown[]) => {
+      const before = shownTexts().length;
+      number(...args);
+      if (shownTexts().length > before) rec.numbersOnScreen++;
+    };
     setInterval(() => {
-      let n = 0;
-      for (const el of document.querySelectorAll<HTMLElement>('.dmg')) {
-        if (el.hidden || !/^\d+$/.test(el.textContent ?? '')) continue;
-        n++;
-        if (!rec.dmgKinds.includes(el.className)) rec.dmgKinds.push(el.className);
-      }
-      rec.dmgMost = Math.max(rec.dmgMost, n);
+      const shown = shownTexts().filter((el) => /^\d+$/.test(el.textContent ?? ''));
+      for (const el of shown) if (!rec.dmgKinds.includes(el.className)) rec.dmgKinds.push(el.className);
+      rec.dmgMost = Math.max(rec.dmgMost, shown.length);
     }, 50);
   }, { handlerOf: HANDLER_OF_KIND, untilNew: opts.untilNew ?? false });
 }

@@ -42,7 +42,7 @@ test('a 4v4 bot match: every kind the room sends reaches its effect, numbers ove
     await page.waitForTimeout(500);
     const rec = await fxRecord(page);
     console.log('event kinds sent / handled:', Object.keys(rec.sent).map((k) => `${k} ${rec.sent[k]}/${rec.ran[HANDLER_OF_KIND[k]!] ?? 0}`).join(', '));
-    console.log(`numbers shown at once at most: ${rec.dmgMost} (${rec.dmgKinds.join(', ')}); feed lines: ${rec.feed.length} for ${rec.heroKills} heroes killed; sounds: ${rec.sounds}`);
+    console.log(`numbers shown at once at most: ${rec.dmgMost} (${rec.dmgKinds.join(', ')}), ${rec.numbersOnScreen} made on the screen; feed lines: ${rec.feed.length} for ${rec.heroKills} heroes killed; sounds: ${rec.sounds}`);
     console.log(`particle bursts lost: ${await page.evaluate(burstsLost)}`);
 
     for (const [kind, n] of Object.entries(rec.sent)) {
@@ -51,7 +51,8 @@ test('a 4v4 bot match: every kind the room sends reaches its effect, numbers ove
     }
     // what any bot match produces
     for (const kind of ['imp', 'hit', 'prj', 'lvl', 'end', 'new']) expect(rec.sent[kind] ?? 0, kind).toBeGreaterThan(0);
-    expect(rec.dmgMost).toBeGreaterThan(0);
+    // the own hero waits at its fountain: a match may end with every hit out of sight, which shows no number
+    expect(rec.dmgMost).toBeGreaterThanOrEqual(Math.min(rec.numbersOnScreen, 1));
     // a quick match may end on its nearly fallen citadel before any hero dies; every hero's death is a line
     expect(rec.feed.length).toBeGreaterThanOrEqual(Math.min(rec.heroKills, 1));
     expect(rec.feed.every((line) => line.trim() !== '')).toBe(true);
