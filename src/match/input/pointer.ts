@@ -1,4 +1,4 @@
-// Shared pieces of the on-screen controls: each follows one pointer at a time.
+// Helpers shared by the on-screen controls, each of which follows one pointer at a time.
 
 /** Captures the pointer for the element; a capture that the browser refuses is ignored. */
 export function capturePointer(element: Element, pointerId: number): void {
