@@ -266,7 +266,7 @@ export class HeroModelKit {
     const groups = new Map<string, Added[]>();
     for (const a of this.added) {
       if (a.solo || a.mesh.isDisposed()) continue;
-      // Parts under the body follow their joints as bones of one mesh; others merge only with their neighbours.
+      // The parts under the body follow their joints as bones of one mesh; others merge only with their neighbours.
       const under = skin.reaches(a.parent) ? 'body' : a.parent.uniqueId;
       const key = `${under}|${a.shadow}|${a.mesh.isEnabled(false)}|${lookKey(a.material)}`;
       const g = groups.get(key);

@@ -55,7 +55,7 @@ export const MONSTER_SCALING_CAP = 2.5;
 export const CAMP_BUFF_TICKS = 1800;
 /** Damage multiplier added while the damage buff lasts. */
 export const DAMAGE_BUFF_BONUS = 0.2;
-/** Part of maximum health regained per second while the regeneration buff lasts. */
+/** Share of maximum health regained per second while the regeneration buff lasts. */
 export const REGEN_BUFF_RATE = 0.015;
 
 /** Paid to every player of the team that kills the dragon. */

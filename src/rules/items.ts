@@ -29,7 +29,7 @@ export interface ItemDef {
 
 /** Items a hero can hold. */
 export const ITEM_SLOTS = 6;
-/** Part of an item's cost given back on selling, rounded down, not scaled by the mode's economy. */
+/** Share of an item's cost given back on selling, rounded down, not scaled by the mode's economy. */
 export const SELL_REFUND = 0.5;
 
 type Bonuses = Omit<ItemDef, 'id' | 'name' | 'myth' | 'cost'>;

@@ -16,9 +16,9 @@ export interface ModeRules {
   readonly waveInterval: number;
   /** Ticks after the match start at which sudden death begins; 0 for never. */
   readonly suddenDeath: number;
-  /** Part of a structure's maximum health it loses each second in sudden death. */
+  /** Share of a structure's maximum health it loses each second in sudden death. */
   readonly decay: number;
-  /** Part of maximum health below which the decay does not take a structure. */
+  /** Share of maximum health below which the decay does not take a structure. */
   readonly decayFloor: number;
 }
 

@@ -117,7 +117,7 @@ function kernelCos(x: number, y: number): number {
 // ---------------------------------------------------------------------------
 // Reduction of an argument by pi/2: x = n * pi/2 + (y0 + y1).
 
-/** 2/pi in 24-bit pieces. */
+/** 2/pi in 24-bit chunks. */
 const TWO_OVER_PI = [
   0xa2f983, 0x6e4e44, 0x1529fc, 0x2757d1, 0xf534dd, 0xc0db62, 0x95993c, 0x439041, 0xfe5163, 0xabdebb,
   0xc561b7, 0x246e3a, 0x424dd2, 0xe00649, 0x2eea09, 0xd1921c, 0xfe1deb, 0x1cb129, 0xa73ee8, 0x8235f5,
@@ -128,8 +128,8 @@ const TWO_OVER_PI = [
   0x4d7327, 0x310606, 0x1556ca, 0x73a8c9, 0x60e27b, 0xc08c6b,
 ];
 
-/** pi/2 in pieces of 24 bits each. */
-const PI_O2_PIECES = [
+/** pi/2 in chunks of 24 bits each. */
+const PI_O2_CHUNKS = [
   1.57079625129699707031e0, // 0x3FF921FB 40000000
   7.54978941586159635335e-8, // 0x3E74442D 00000000
   5.39030252995776476554e-15, // 0x3CF84698 80000000
@@ -155,7 +155,7 @@ const remIq = new Int32Array(20);
 const red = new Float64Array(2);
 
 /**
- * Reduces a large argument given as nx 24-bit pieces in remTx (scaled by
+ * Reduces a large argument given as nx 24-bit chunks in remTx (scaled by
  * 2^-e0) modulo pi/2 with 2/pi to as many bits as the argument needs. Leaves
  * the remainder in red[0] + red[1] and returns the quadrant count modulo 8.
  */
@@ -172,7 +172,7 @@ function reduceByTable(e0: number, nx: number): number {
   if (jv < 0) jv = 0;
   let q0 = e0 - 24 * (jv + 1);
 
-  // f[0..jx+jk] = the pieces of 2/pi that meet the argument's pieces.
+  // f[0..jx+jk] = the chunks of 2/pi that meet the argument's chunks.
   let j = jv - jx;
   const m = jx + jk;
   for (let i = 0; i <= m; i++, j++) f[i] = j < 0 ? 0 : TWO_OVER_PI[j]!;
@@ -258,7 +258,7 @@ function reduceByTable(e0: number, nx: number): number {
     break;
   }
 
-  // Drop zero pieces, or split the last one into 24-bit pieces.
+  // Drop zero chunks, or split the last one into 24-bit chunks.
   if (z === 0) {
     jz -= 1;
     q0 -= 24;
@@ -287,7 +287,7 @@ function reduceByTable(e0: number, nx: number): number {
   }
   for (let i = jz; i >= 0; i--) {
     fw = 0;
-    for (let k = 0; k <= jp && k <= jz - i; k++) fw += PI_O2_PIECES[k]! * q[i + k]!;
+    for (let k = 0; k <= jp && k <= jz - i; k++) fw += PI_O2_CHUNKS[k]! * q[i + k]!;
     fq[jz - i] = fw;
   }
 
@@ -301,9 +301,9 @@ function reduceByTable(e0: number, nx: number): number {
   return n & 7;
 }
 
-/** Reduces a large finite x (high word hx, without sign ix) with the pieces of 2/pi. */
+/** Reduces a large finite x (high word hx, without sign ix) with the chunks of 2/pi. */
 function reduceHuge(x: number, hx: number, ix: number): number {
-  // Split |x| into three 24-bit pieces scaled by 2^-e0.
+  // Split |x| into three 24-bit chunks scaled by 2^-e0.
   const e0 = (ix >> 20) - 1046;
   let z = fromWords(ix - (e0 << 20), lowWord(x));
   for (let i = 0; i < 2; i++) {

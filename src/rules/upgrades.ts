@@ -15,7 +15,7 @@ export const MINION_UPGRADE_BONUS = 0.15;
 export const TOWER_UPGRADE_BONUS = 0.2;
 /** Gold per second added for every player of the team per treasury rank. */
 export const TREASURY_GOLD_PER_RANK = 1;
-/** Part of the respawn time taken off per respawn rank. */
+/** Share of the respawn time taken off per respawn rank. */
 export const RESPAWN_UPGRADE_CUT = 0.2;
 
 function upgrade(name: string, desc: string, costs: number[]): TeamUpgradeDef {

@@ -153,11 +153,11 @@ function isEnv(amp: Env | Curve): amp is Env {
   return typeof amp === 'object' && !Array.isArray(amp);
 }
 
-function makeFilter(o: VoiceOut, spec: Filter, t: number): BiquadFilterNode {
+function makeFilter(o: VoiceOut, filter: Filter, t: number): BiquadFilterNode {
   const f = o.ctx.createBiquadFilter();
-  f.type = spec.type;
-  setCurve(f.frequency, spec.freq, t);
-  if (spec.q !== undefined) f.Q.value = spec.q;
+  f.type = filter.type;
+  setCurve(f.frequency, filter.freq, t);
+  if (filter.q !== undefined) f.Q.value = filter.q;
   return f;
 }
 

@@ -18,7 +18,7 @@ import { fakeClock, hero, newScene, state, view } from './helpers';
 import { HitReaction } from '../../src/heroes/hit-reaction';
 import { PART_REACT_KIND, type VertexDiffusePlugin } from '../../src/heroes/vertex-diffuse';
 
-interface Parts {
+interface HeroParts {
   lit: string[];
   glow: string[];
   /** Lit parts that the hit reaction leaves alone. */
@@ -27,7 +27,7 @@ interface Parts {
   cloth: [number, number];
 }
 
-const PARTS: Record<string, Parts> = {
+const PARTS: Record<string, HeroParts> = {
   tepegoz: { lit: ['Skin', 'Cloth', 'Dark', 'EyeW', 'Pupil'], glow: ['Iris'], still: ['Pupil'], cloth: [0.75, 0.1] },
   asena: { lit: ['Skin', 'Fur', 'FurDark', 'Leather', 'Cloth', 'Claw'], glow: ['Sky'], still: [], cloth: [0.8, 0.12] },
   medusa: { lit: ['Skin', 'Scales', 'Belly', 'Hair', 'Cloth', 'Gold'], glow: ['Eye', 'Venom'], still: [], cloth: [0.8, 0.12] },

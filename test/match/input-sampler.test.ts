@@ -218,8 +218,8 @@ describe('pickTarget', () => {
     ['dead, invulnerable or own-team units are skipped', [{ x: 1, alive: false }, { x: 1, team: 0 }, { x: 5 }], 8, 'c'],
     ['a neutral monster is picked when it is the only one in range', [{ x: 4, team: 2 }], 8, 'a'],
     ['nothing in range', [{ x: 30 }], 12, null],
-  ] as [string, Partial<TargetUnit>[], number, string | null][])('%s', (_, specs, limit, picked) => {
-    const targets = specs.map((s, i) => unit({ ...s, id: String.fromCharCode(97 + i) }));
+  ] as [string, Partial<TargetUnit>[], number, string | null][])('%s', (_, fields, limit, picked) => {
+    const targets = fields.map((s, i) => unit({ ...s, id: String.fromCharCode(97 + i) }));
     expect(pickTarget(origin, 0, targets, limit)?.id ?? null).toBe(picked);
   });
 

@@ -27,10 +27,10 @@ function importsOf(file: string): string[] {
 test('src/rules imports nothing from outside itself', () => {
   const outside: string[] = [];
   for (const file of sourceFiles(RULES)) {
-    for (const spec of importsOf(file)) {
-      const target = spec.startsWith('.') ? resolve(dirname(file), spec) : spec;
-      if (!spec.startsWith('.') || relative(RULES, target).startsWith('..')) {
-        outside.push(`${relative(RULES, file)}: ${spec}`);
+    for (const source of importsOf(file)) {
+      const target = source.startsWith('.') ? resolve(dirname(file), source) : source;
+      if (!source.startsWith('.') || relative(RULES, target).startsWith('..')) {
+        outside.push(`${relative(RULES, file)}: ${source}`);
       }
     }
   }
@@ -43,8 +43,8 @@ test('the imports within src/rules form no cycle', () => {
     graph.set(
       file,
       importsOf(file)
-        .filter((spec) => spec.startsWith('.'))
-        .map((spec) => resolve(dirname(file), spec) + '.ts'),
+        .filter((source) => source.startsWith('.'))
+        .map((source) => resolve(dirname(file), source) + '.ts'),
     );
   }
   const cycles: string[] = [];

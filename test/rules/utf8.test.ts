@@ -33,7 +33,7 @@ describe('decodeUtf8', () => {
     }
   });
 
-  it('decodes a long text in one piece', () => {
+  it('decodes a long text in one call', () => {
     const text = 'ğ'.repeat(30000) + '🐉';
     expect(decodeUtf8(new TextEncoder().encode(text))).toBe(text);
   });

@@ -6,7 +6,7 @@ import { UnitKind } from '../enums';
 export const FIRST_WAVE_DELAY = 60;
 /** Ticks from a match's end to the restart. */
 export const END_DELAY_TICKS = 240;
-/** Part of maximum health a hero regains per tick in its own fountain (rounded up). */
+/** Share of maximum health a hero regains per tick in its own fountain (rounded up). */
 export const FOUNTAIN_HEAL_RATE = 0.005;
 
 /** How recent a hero's own hit on an enemy hero makes it a priority target. */
@@ -31,7 +31,7 @@ export const CATCH_UP_FACTOR = 1.5;
 export const CAMP_LEASH = 9;
 /** The same for the boss camp. */
 export const BOSS_LEASH = 12;
-/** Part of maximum health a monster regains per tick (rounded up) while walking home. */
+/** Share of maximum health a monster regains per tick (rounded up) while walking home. */
 export const MONSTER_RETURN_HEAL = 0.03;
 /** How near a death a hero with a raising army must stand. */
 export const RAISE_RADIUS = 10;

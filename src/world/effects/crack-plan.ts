@@ -25,7 +25,7 @@ const BRANCH_LENGTH = 0.35;
 
 export type SegmentLayer = 'hot' | 'scorch';
 
-/** One flat piece of crack from (a, l) to (a2, l2): distances along the run and offsets to its side. */
+/** One flat segment of crack from (a, l) to (a2, l2): distances along the run and offsets to its side. */
 export interface CrackSegment {
   readonly layer: SegmentLayer;
   readonly a: number;

@@ -39,7 +39,7 @@ export interface AimPoint {
 
 type LookKey = 'stone' | 'dark' | 'cloth' | 'metal' | 'gold';
 
-interface Part {
+interface BuildingPart {
   mesh: Mesh;
   look: LookKey;
   /** under "upper" (wobbles and collapses) or under the root */
@@ -125,7 +125,7 @@ export class StructureView {
     this.upper = new TransformNode('upper', scene);
     this.upper.parent = this.root;
 
-    // Parts that never move apart become one mesh under the root and one under
+    // The parts that never move apart become one mesh under the root and one under
     // "upper", each part's colours on its vertices. Each building has materials
     // of its own, so that a hit flashes this one only. While the top stands
     // still, copies of all the parts in one mesh draw the building in one call
@@ -367,7 +367,7 @@ function copyPart(mesh: Mesh): Mesh {
 
 /** The part makers of a building: each part placed, and flat-shaded unless it is smooth cloth or the gold band. */
 function maker(scene: Scene) {
-  const out: Part[] = [];
+  const out: BuildingPart[] = [];
   const add = (mesh: Mesh, look: LookKey, upper: boolean, y: number, flat = true): Mesh => {
     mesh.position.y = y;
     if (flat) mesh.convertToFlatShadedMesh();
@@ -388,7 +388,7 @@ function maker(scene: Scene) {
   return { out, add, cyl, merlons };
 }
 
-function citadelParts(scene: Scene, team: number): Part[] {
+function citadelParts(scene: Scene, team: number): BuildingPart[] {
   const { out, add, cyl, merlons } = maker(scene);
   cyl(1.2, 7.4, 7.4, 8, 'dark', false, 0.6);
   cyl(2.4, 6, 6.6, 8, 'stone', true, 2.4);
@@ -406,7 +406,7 @@ function citadelParts(scene: Scene, team: number): Part[] {
   return out;
 }
 
-function towerParts(scene: Scene, team: number): Part[] {
+function towerParts(scene: Scene, team: number): BuildingPart[] {
   const { out, add, cyl, merlons } = maker(scene);
   cyl(0.9, 3, 3, 8, 'dark', false, 0.45);
   cyl(4.4, 1.6, 2.3, 8, 'stone', true, 3.1);
